@@ -1,0 +1,3 @@
+export type Delay = (ms: number) => Promise<void>;
+
+export const delay: Delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,0 +1,2 @@
+// A web page cannot end itself.
+export function exitApp(): void {}

@@ -1,0 +1,59 @@
+import net from 'node:net';
+
+import { asError, CONNECT_TIMEOUT_MS, type Connector, type TcpConnection } from './tcp';
+
+/** A connector over node:net, for tests and Node tools. */
+export function createNodeConnector(timeoutMs = CONNECT_TIMEOUT_MS): Connector {
+  return (host, port, events) =>
+    new Promise<TcpConnection>((resolve, reject) => {
+      let settled = false;
+      let socket: net.Socket;
+      try {
+        socket = net.createConnection({ host, port });
+      } catch (err) {
+        // Node throws at once for a port out of range.
+        reject(asError(err));
+        return;
+      }
+      socket.setNoDelay(true);
+      socket.setTimeout(timeoutMs, () => {
+        if (!settled) {
+          settled = true;
+          socket.destroy();
+          reject(new Error(`délai de connexion dépassé (${timeoutMs} ms)`));
+        }
+      });
+      const connection: TcpConnection = {
+        get remoteAddress() {
+          return socket.remoteAddress;
+        },
+        write(text) {
+          return new Promise<void>((done, fail) => {
+            if (socket.destroyed || !socket.writable) {
+              fail(new Error('connexion fermée'));
+              return;
+            }
+            socket.write(text, 'utf8', (err) => (err ? fail(asError(err)) : done()));
+          });
+        },
+        destroy() {
+          socket.destroy();
+        },
+      };
+      socket.once('connect', () => {
+        settled = true;
+        socket.setTimeout(0);
+        resolve(connection);
+      });
+      socket.on('data', (chunk: Buffer) => events.onData(new Uint8Array(chunk)));
+      socket.on('error', (err) => {
+        if (settled) {
+          events.onError(err);
+        } else {
+          settled = true;
+          reject(err);
+        }
+      });
+      socket.on('end', () => events.onEnd());
+    });
+}

@@ -1,0 +1,53 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+/**
+ * Base of every screen's state class: subscribers are told of each redraw through changed().
+ * After dispose() the screen is gone, so late redraws are dropped.
+ */
+export class ChangeNotifier {
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+  protected disposed = false;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getVersion = (): number => this.version;
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  protected changed(): void {
+    if (this.disposed) return;
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+}
+
+/** Creates the screen's state once, and disposes of it when the screen unmounts. */
+export function useScreenState<T extends ChangeNotifier>(create: () => T): T {
+  const [state] = useState(create);
+  useEffect(() => () => state.dispose(), [state]);
+  return state;
+}
+
+/** Re-renders the caller on every redraw of the state. */
+export function useRedraw(state: ChangeNotifier): void {
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+}
+
+/** Re-renders the caller only when the selected value changes (the value must be a primitive). */
+export function useSelector<T extends ChangeNotifier, R>(state: T, select: (state: T) => R): R {
+  const get = () => select(state);
+  return useSyncExternalStore(state.subscribe, get, get);
+}
