@@ -3,10 +3,10 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',
-      testTimeout: 20000,
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/jest.setup.ts'],

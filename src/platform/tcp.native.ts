@@ -1,15 +1,15 @@
 import TcpSocket from 'react-native-tcp-socket';
 
-import { asError, CONNECT_TIMEOUT_MS, type Connector, type TcpConnection } from './tcp';
+import { asError, checkHost, CONNECT_TIMEOUT_MS, type Connector, type TcpConnection } from './tcp_common';
 
-export { asError, CONNECT_TIMEOUT_MS } from './tcp';
-export type { Connector, TcpConnection, TcpEvents } from './tcp';
+export * from './tcp_common';
 
 export const connectTcp: Connector = (host, port, events) =>
   new Promise<TcpConnection>((resolve, reject) => {
     let settled = false;
     let socket: ReturnType<typeof TcpSocket.createConnection>;
     try {
+      checkHost(host);
       socket = TcpSocket.createConnection({ host, port, connectTimeout: CONNECT_TIMEOUT_MS }, () => {
         settled = true;
         // Nagle plus the PC's delayed ACK would hold a command back for up to 200 ms.

@@ -1,9 +1,134 @@
-import type { Connector } from './tcp';
+// Types only: on web the bundler resolves './tcp' to this very file, so no value may come from it.
+import type { Connector, TcpConnection } from './tcp';
 
-export { asError, CONNECT_TIMEOUT_MS } from './tcp';
 export type { Connector, TcpConnection, TcpEvents } from './tcp';
 
-// Replaced by the desk's relay connector.
-export const connectTcp: Connector = async () => {
-  throw new Error('le navigateur ne peut pas ouvrir de connexion TCP sans le relais');
+export const CONNECT_TIMEOUT_MS = 5000;
+
+export function asError(err: unknown): Error {
+  if (err instanceof Error) return err;
+  return new Error(typeof err === 'string' ? err : String(err));
+}
+
+type RelayEvent =
+  | { event: 'connect'; remoteAddress?: string }
+  | { event: 'error'; message?: string }
+  | { event: 'flushed' }
+  | { event: 'end' };
+
+type PendingWrite = { done: () => void; fail: (err: Error) => void };
+
+function relayUrl(host: string, port: number): string {
+  const scheme = globalThis.location.protocol === 'https:' ? 'wss' : 'ws';
+  const query = `host=${encodeURIComponent(host)}&port=${encodeURIComponent(String(port))}`;
+  return `${scheme}://${globalThis.location.host}/link?${query}`;
+}
+
+function parseEvent(text: string): RelayEvent | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (value && typeof value === 'object' && 'event' in value) return value as RelayEvent;
+  } catch {
+    // Not ours: ignored below.
+  }
+  return null;
+}
+
+/** A browser cannot open TCP: the desk that served the page relays one WebSocket to one connection. */
+export const connectTcp: Connector = (host, port, events) =>
+  new Promise<TcpConnection>((resolve, reject) => {
+    let socket: WebSocket;
+    try {
+      socket = new WebSocket(relayUrl(host, port));
+    } catch (err) {
+      reject(asError(err));
+      return;
+    }
+    socket.binaryType = 'arraybuffer';
+
+    let connected = false;
+    // Once set, the connection is over: no further notice reaches the link.
+    let finished = false;
+    let remoteAddress: string | undefined;
+    const writes: PendingWrite[] = [];
+    const encoder = new TextEncoder();
+
+    const finish = (err: Error | null) => {
+      if (finished) return;
+      finished = true;
+      clearTimeout(timer);
+      for (const pending of writes.splice(0)) pending.fail(err ?? new Error('connexion fermée'));
+      if (!connected) reject(err ?? new Error('connexion refusée par le relais'));
+      else if (err) events.onError(err);
+      else events.onEnd();
+    };
+
+    const timer = setTimeout(() => {
+      finish(new Error(`délai de connexion dépassé (${CONNECT_TIMEOUT_MS} ms)`));
+      socket.close();
+    }, CONNECT_TIMEOUT_MS);
+
+    const connection: TcpConnection = {
+      get remoteAddress() {
+        return remoteAddress;
+      },
+      write(text) {
+        return new Promise<void>((done, fail) => {
+          if (finished || socket.readyState !== WebSocket.OPEN) {
+            fail(new Error('connexion fermée'));
+            return;
+          }
+          writes.push({ done, fail });
+          socket.send(encoder.encode(text));
+        });
+      },
+      destroy() {
+        finished = true;
+        clearTimeout(timer);
+        for (const pending of writes.splice(0)) pending.fail(new Error('connexion fermée'));
+        socket.close();
+      },
+    };
+
+    socket.onmessage = (message: MessageEvent) => {
+      if (finished) return;
+      if (typeof message.data !== 'string') {
+        if (connected) events.onData(new Uint8Array(message.data as ArrayBuffer));
+        return;
+      }
+      const relayEvent = parseEvent(message.data);
+      if (!relayEvent) return;
+      switch (relayEvent.event) {
+        case 'connect':
+          connected = true;
+          clearTimeout(timer);
+          remoteAddress = relayEvent.remoteAddress;
+          resolve(connection);
+          break;
+        case 'flushed':
+          writes.shift()?.done();
+          break;
+        case 'error':
+          finish(new Error(relayEvent.message ?? 'erreur du relais'));
+          break;
+        case 'end':
+          finish(null);
+          break;
+      }
+    };
+    socket.onclose = (close: CloseEvent) => {
+      finish(new Error(`connexion au relais perdue (code ${close.code})`));
+    };
+  });
+
+type LinkHook = { send(command: string): Promise<void> };
+
+// Browser tests send through the page's real link, the way a screen does.
+(globalThis as { velmaroLink?: LinkHook }).velmaroLink = {
+  send(command) {
+    // Required late: the link module itself imports this one.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { SocketService } = require('../socket_service') as typeof import('../socket_service');
+    return SocketService.instance.send(command);
+  },
 };

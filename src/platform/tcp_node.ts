@@ -1,6 +1,6 @@
 import net from 'node:net';
 
-import { asError, CONNECT_TIMEOUT_MS, type Connector, type TcpConnection } from './tcp';
+import { asError, checkHost, CONNECT_TIMEOUT_MS, type Connector, type TcpConnection } from './tcp_common';
 
 /** A connector over node:net, for tests and Node tools. */
 export function createNodeConnector(timeoutMs = CONNECT_TIMEOUT_MS): Connector {
@@ -9,6 +9,7 @@ export function createNodeConnector(timeoutMs = CONNECT_TIMEOUT_MS): Connector {
       let settled = false;
       let socket: net.Socket;
       try {
+        checkHost(host);
         socket = net.createConnection({ host, port });
       } catch (err) {
         // Node throws at once for a port out of range.

@@ -1,0 +1,284 @@
+import type { Connector, TcpConnection, TcpEvents } from './platform/tcp';
+import { createNodeConnector } from './platform/tcp_node';
+import { SocketService } from './socket_service';
+import { startLineServer, waitUntil, type LineServer } from './testing/loopback';
+
+type Harness = { link: SocketService; logs: string[] };
+
+function makeLink(options: { connector?: Connector; pauseMs?: number } = {}): Harness {
+  const logs: string[] = [];
+  const pauseMs = options.pauseMs;
+  const link = SocketService.replaceInstance({
+    connector: options.connector ?? createNodeConnector(),
+    log: (line) => logs.push(line),
+    delay: pauseMs === undefined ? undefined : () => new Promise((r) => setTimeout(r, pauseMs)),
+  });
+  link.host = '127.0.0.1';
+  return { link, logs };
+}
+
+const sent = (logs: string[]) => logs.filter((l) => l.startsWith('📤'));
+
+let server: LineServer;
+afterEach(async () => {
+  SocketService.instance.disconnect();
+  await server?.close();
+});
+
+describe('queue and drain', () => {
+  it('keeps commands sent before any connection and sends them, oldest first, with the next send', async () => {
+    server = await startLineServer();
+    const { link, logs } = makeLink();
+    link.port = server.port;
+    await link.send('a');
+    await link.send('b');
+    expect(logs).toEqual([]);
+    expect(link.pending).toEqual(['a', 'b']);
+
+    await link.connect();
+    await new Promise((r) => setTimeout(r, 30));
+    expect(server.lines).toEqual([]);
+
+    await link.send('c');
+    expect(server.lines.map((l) => l.text)).toEqual(['a', 'b', 'c']);
+    expect(sent(logs)).toEqual(['📤 Message envoyé : a', '📤 Message envoyé : b', '📤 Message envoyé : c']);
+  });
+
+  it('writes quick sends in call order, one line each, at least 10 ms apart', async () => {
+    server = await startLineServer();
+    const { link } = makeLink();
+    link.port = server.port;
+    await link.connect();
+    const first = link.send('kumite-button5');
+    let secondDone = false;
+    const second = link.send('kumite-button6').then(() => (secondDone = true));
+    await second;
+    // The running drain takes the second command in turn; its own send ends at once.
+    expect(secondDone).toBe(true);
+    expect(server.lines.length).toBeLessThan(2);
+    await first;
+    await link.send('kumite-button7');
+    const lines = await server.waitForLines(3);
+    expect(lines.map((l) => l.text)).toEqual(['kumite-button5', 'kumite-button6', 'kumite-button7']);
+    for (let i = 1; i < lines.length; i += 1) expect(lines[i].at - lines[i - 1].at).toBeGreaterThanOrEqual(9);
+  });
+
+  it('frames each command as UTF-8 with one line feed and no carriage return', async () => {
+    server = await startLineServer();
+    const { link } = makeLink();
+    link.port = server.port;
+    await link.connect();
+    await link.send('note-4-rouge-athlétique-7.5');
+    await link.send('');
+    await link.send('a\nb');
+    await server.waitForLines(4);
+    expect([...server.raw[0]]).toEqual([...Buffer.from('note-4-rouge-athlétique-7.5\n\na\nb\n', 'utf8')]);
+    expect(server.raw[0].includes(0x0d)).toBe(false);
+  });
+});
+
+describe('losing the server', () => {
+  it('forgets a connection the server closes while idle, and then only queues', async () => {
+    server = await startLineServer();
+    const { link, logs } = makeLink();
+    link.port = server.port;
+    await link.connect();
+    server.endConnections();
+    await waitUntil(() => link.socket === null, 2000, 'the link to forget');
+    expect(logs).toContain('⚠️ Connexion socket fermée');
+    await link.send('kumite-button18');
+    expect(link.pending).toEqual(['kumite-button18']);
+    expect(server.connectionCount()).toBe(1);
+  });
+
+  it('reconnects within a drain when the server closes between two commands', async () => {
+    server = await startLineServer((socket) => {
+      // The first connection is dropped as soon as its first line arrives.
+      if (server.connectionCount() === 1) socket.once('data', () => socket.end());
+    });
+    const { link, logs } = makeLink({ pauseMs: 60 });
+    link.port = server.port;
+    await link.connect();
+    const drain = link.send('a');
+    await link.send('b');
+    await link.send('c');
+    await drain;
+    const lines = await server.waitForLines(3);
+    expect(lines.map((l) => [l.text, l.connection])).toEqual([
+      ['a', 1],
+      ['b', 2],
+      ['c', 2],
+    ]);
+  });
+
+  it('keeps the whole queue, in order and unreported, when a reconnection in a drain fails', async () => {
+    server = await startLineServer((socket) => socket.once('data', () => socket.end()));
+    const { link, logs } = makeLink({ pauseMs: 60 });
+    link.port = server.port;
+    await link.connect();
+    const drain = link.send('a');
+    await link.send('b');
+    await link.send('c');
+    await server.waitForLines(1);
+    await server.close();
+    await drain;
+    expect(server.lines.map((l) => l.text)).toEqual(['a']);
+    expect(sent(logs)).toEqual(['📤 Message envoyé : a']);
+    expect(logs.filter((l) => l.startsWith('❌ Erreur de connexion TCP: '))).toHaveLength(1);
+    expect(link.pending).toEqual(['b', 'c']);
+    expect(link.socket).toBeNull();
+  });
+});
+
+/** A connector whose connections are driven by hand: no network at all. */
+function handConnector() {
+  const made: { events: TcpEvents; connection: TcpConnection; destroyed: boolean; written: string[] }[] = [];
+  const pending: { resolve: () => void; reject: (e: Error) => void }[] = [];
+  let failWrite: ((text: string) => boolean) | undefined;
+  const connector: Connector = (_host, _port, events) =>
+    new Promise((resolve, reject) => {
+      const entry = {
+        events,
+        destroyed: false,
+        written: [] as string[],
+        connection: undefined as unknown as TcpConnection,
+      };
+      entry.connection = {
+        remoteAddress: `127.0.0.${made.length + 1}`,
+        write: async (text) => {
+          if (failWrite?.(text)) throw new Error('EPIPE');
+          entry.written.push(text);
+        },
+        destroy: () => {
+          entry.destroyed = true;
+        },
+      };
+      made.push(entry);
+      pending.push({ resolve: () => resolve(entry.connection), reject });
+    });
+  return {
+    connector,
+    made,
+    pending,
+    failWritesWhen(check: (text: string) => boolean) {
+      failWrite = check;
+    },
+  };
+}
+
+describe('connections replaced and failing', () => {
+  it('loses only the command whose write fails, keeping the rest queued', async () => {
+    const hand = handConnector();
+    const { link, logs } = makeLink({ connector: hand.connector });
+    const connecting = link.connect();
+    hand.pending[0].resolve();
+    await connecting;
+    hand.failWritesWhen((text) => text === 'b\n');
+    link.send('a');
+    link.send('b');
+    await link.send('c');
+    await waitUntil(() => logs.some((l) => l.startsWith('❌')), 1000, 'the failure');
+    expect(logs).toContain("❌ Erreur d'envoi : EPIPE");
+    expect(hand.made[0].written).toEqual(['a\n']);
+    expect(hand.made[0].destroyed).toBe(true);
+    expect(link.socket).toBeNull();
+    expect(link.pending).toEqual(['c']);
+    expect(sent(logs)).toEqual(['📤 Message envoyé : a']);
+  });
+
+  it('ignores a late notice from a connection that has been replaced', async () => {
+    const hand = handConnector();
+    const { link, logs } = makeLink({ connector: hand.connector });
+    const first = link.connect();
+    hand.pending[0].resolve();
+    await first;
+    link.disconnect();
+    const second = link.connect();
+    hand.pending[1].resolve();
+    await second;
+
+    hand.made[0].events.onError(new Error('ECONNRESET'));
+    hand.made[0].events.onEnd();
+    hand.made[0].events.onData(new Uint8Array([0x41]));
+    expect(link.socket).toBe(hand.made[1].connection);
+    expect(logs.filter((l) => l.startsWith('❌') || l.startsWith('⚠️') || l.startsWith('🔁'))).toEqual([]);
+    expect(hand.made[0].destroyed).toBe(true);
+  });
+
+  it('keeps the connection stored last when two attempts overlap, closing the other', async () => {
+    const hand = handConnector();
+    const { link } = makeLink({ connector: hand.connector });
+    const a = link.connect();
+    const b = link.connect();
+    hand.pending[1].resolve();
+    await b;
+    hand.pending[0].resolve();
+    await a;
+    expect(link.socket).toBe(hand.made[0].connection);
+    expect(hand.made[1].destroyed).toBe(true);
+    expect(hand.made[0].destroyed).toBe(false);
+  });
+
+  it('does not let a failed attempt forget a connection stored meanwhile', async () => {
+    const hand = handConnector();
+    const { link, logs } = makeLink({ connector: hand.connector });
+    const a = link.connect();
+    const b = link.connect();
+    hand.pending[1].resolve();
+    await b;
+    hand.pending[0].reject(new Error('ECONNREFUSED'));
+    await a;
+    expect(logs).toContain('❌ Erreur de connexion TCP: ECONNREFUSED');
+    expect(link.socket).toBe(hand.made[1].connection);
+  });
+});
+
+describe('connect and disconnect', () => {
+  it('prints its line on disconnect even with nothing held, and keeps the queue', async () => {
+    const { link, logs } = makeLink({ connector: handConnector().connector });
+    await link.send('x');
+    link.disconnect();
+    expect(logs).toEqual(['⛔ Socket déconnectée manuellement']);
+    expect(link.pending).toEqual(['x']);
+  });
+
+  it('does nothing and prints nothing on connect while connected', async () => {
+    server = await startLineServer();
+    const { link, logs } = makeLink();
+    link.port = server.port;
+    await link.connect();
+    await link.connect();
+    expect(logs).toEqual(['✅ Connecté au serveur TCP']);
+    await server.waitForConnections(1);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(server.connectionCount()).toBe(1);
+  });
+
+  it.each([
+    ['a port nobody listens on', '127.0.0.1', 1],
+    ['a port out of range', '127.0.0.1', 70000],
+    ['an empty address', '', 5000],
+  ])('reports %s as a failed attempt', async (_what, host, port) => {
+    const { link, logs } = makeLink();
+    link.host = host;
+    link.port = port;
+    await link.connect();
+    expect(logs).toHaveLength(1);
+    expect(logs[0]).toMatch(/^❌ Erreur de connexion TCP: ./);
+    expect(link.socket).toBeNull();
+  });
+});
+
+describe('replies', () => {
+  it('prints each chunk as it comes, one character per byte', async () => {
+    server = await startLineServer((socket) => {
+      socket.write(Buffer.from([0xe9]));
+      setTimeout(() => socket.write(Buffer.from('é', 'utf8')), 40);
+    });
+    const { link, logs } = makeLink();
+    link.port = server.port;
+    await link.connect();
+    await waitUntil(() => logs.filter((l) => l.startsWith('🔁')).length === 2, 2000, 'two replies');
+    expect(logs.filter((l) => l.startsWith('🔁'))).toEqual(['🔁 Réponse: é', '🔁 Réponse: Ã©']);
+  });
+});
