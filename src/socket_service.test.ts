@@ -109,6 +109,8 @@ describe('losing the server', () => {
       ['b', 2],
       ['c', 2],
     ]);
+    expect(sent(logs)).toHaveLength(3);
+    expect(logs.filter((l) => l === '✅ Connecté au serveur TCP')).toHaveLength(2);
   });
 
   it('keeps the whole queue, in order and unreported, when a reconnection in a drain fails', async () => {

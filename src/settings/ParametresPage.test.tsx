@@ -1,0 +1,211 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
+
+import { MyApp } from '../main';
+import type { Connector } from '../platform/tcp';
+import { createNodeConnector } from '../platform/tcp_node';
+import { SocketService } from '../socket_service';
+import { startLineServer, type LineServer } from '../testing/loopback';
+import { parsePort, ParametresPageState } from './ParametresPageState';
+
+const refusing: Connector = async () => {
+  throw new Error('ECONNREFUSED');
+};
+
+let logs: string[];
+let server: LineServer | undefined;
+
+function useLink(connector: Connector = createNodeConnector()): SocketService {
+  logs = [];
+  const link = SocketService.replaceInstance({ connector, log: (line) => logs.push(line) });
+  link.host = '127.0.0.1';
+  return link;
+}
+
+async function openSettings() {
+  fireEvent.press(await screen.findByText('Paramètres'));
+  await screen.findByText("Mettre l'adresse IP :");
+}
+
+async function goBack() {
+  fireEvent.press(screen.getByLabelText('Retour'));
+  await screen.findByText('Menu Principal');
+}
+
+async function pressConnect() {
+  await act(async () => {
+    fireEvent.press(screen.getByText('Se connecter'));
+  });
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  jest.mocked(activateKeepAwakeAsync).mockClear();
+  jest.mocked(deactivateKeepAwake).mockClear();
+});
+
+afterEach(async () => {
+  SocketService.instance.disconnect();
+  await server?.close();
+  server = undefined;
+});
+
+describe('connecting', () => {
+  it('applies what was typed, reconnects, and shows the outcome', async () => {
+    server = await startLineServer();
+    const link = useLink();
+    render(<MyApp />);
+    await openSettings();
+    expect(screen.getByText('État : Non connecté')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('port'), String(server.port));
+    await pressConnect();
+    await screen.findByText('État : Connecté');
+    expect(link.port).toBe(server.port);
+
+    // Pressing again while connected replaces the connection.
+    await pressConnect();
+    await waitFor(() => expect(server?.connectionCount()).toBe(2));
+    expect(logs).toEqual([
+      '⛔ Socket déconnectée manuellement',
+      '✅ Connecté au serveur TCP',
+      '⛔ Socket déconnectée manuellement',
+      '✅ Connecté au serveur TCP',
+    ]);
+    expect(screen.getByText('État : Connecté')).toBeTruthy();
+
+    // A fresh visit reads the link as it stands.
+    await goBack();
+    await openSettings();
+    expect(screen.getByText('État : Connecté')).toBeTruthy();
+  });
+
+  it('gives port 5000 for an empty port field, and shows it on the next visit', async () => {
+    const link = useLink(refusing);
+    render(<MyApp />);
+    await openSettings();
+    fireEvent.changeText(screen.getByTestId('port'), '');
+    await pressConnect();
+    expect(link.port).toBe(5000);
+    expect(screen.getByTestId('port').props.value).toBe('');
+    expect(screen.getByText('État : Non connecté')).toBeTruthy();
+    await goBack();
+    await openSettings();
+    expect(screen.getByTestId('port').props.value).toBe('5000');
+  });
+
+  it('fails with an empty address', async () => {
+    useLink();
+    render(<MyApp />);
+    await openSettings();
+    fireEvent.changeText(screen.getByTestId('adresse-ip'), '');
+    await pressConnect();
+    expect(screen.getByText('État : Non connecté')).toBeTruthy();
+    expect(logs[1]).toMatch(/^❌ Erreur de connexion TCP: /);
+  });
+
+  it('shows on reopening what was last applied, not what was only typed', async () => {
+    const link = useLink(refusing);
+    render(<MyApp />);
+    await openSettings();
+    fireEvent.changeText(screen.getByTestId('adresse-ip'), '127.0.0.2');
+    fireEvent.changeText(screen.getByTestId('port'), '6001');
+    await pressConnect();
+    fireEvent.changeText(screen.getByTestId('adresse-ip'), '127.0.0.3');
+    fireEvent.changeText(screen.getByTestId('port'), '6002');
+    await goBack();
+    await openSettings();
+    expect(screen.getByTestId('adresse-ip').props.value).toBe('127.0.0.2');
+    expect(screen.getByTestId('port').props.value).toBe('6001');
+    expect([link.host, link.port]).toEqual(['127.0.0.2', 6001]);
+  });
+
+  it.each([
+    ['adresse-ip', '127.0.abc0.1 ', '127.0.0.1'],
+    ['adresse-ip', '١٢٧🙂.0-0+1', '.001'],
+    ['port', '50a0-0 ', '5000'],
+    ['port', '5.0', '50'],
+  ])('filters what is typed in %s: %j keeps %j', async (field, typed, kept) => {
+    useLink(refusing);
+    render(<MyApp />);
+    await openSettings();
+    fireEvent.changeText(screen.getByTestId(field), typed);
+    expect(screen.getByTestId(field).props.value).toBe(kept);
+  });
+});
+
+describe('keeping the screen awake', () => {
+  it('applies the stored choice only when the screen opens', async () => {
+    useLink(refusing);
+    await AsyncStorage.setItem('empecherVeille', 'true');
+    render(<MyApp />);
+    await screen.findByText('Menu Principal');
+    expect(activateKeepAwakeAsync).not.toHaveBeenCalled();
+    await openSettings();
+    await waitFor(() => expect(screen.getByRole('checkbox')).toBeChecked());
+    expect(activateKeepAwakeAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('stores and applies a change of the box', async () => {
+    useLink(refusing);
+    render(<MyApp />);
+    await openSettings();
+    await waitFor(() => expect(deactivateKeepAwake).toHaveBeenCalledTimes(1));
+    expect(screen.getByRole('checkbox')).not.toBeChecked();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Empêcher la mise en veille'));
+    });
+    expect(screen.getByRole('checkbox')).toBeChecked();
+    expect(await AsyncStorage.getItem('empecherVeille')).toBe('true');
+    expect(activateKeepAwakeAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops at a failing store, leaving the wake lock alone', async () => {
+    const lines: string[] = [];
+    const wakeLock = jest.fn(async () => undefined);
+    const state = new ParametresPageState({
+      link: useLink(refusing),
+      readPreference: async () => false,
+      writePreference: async () => {
+        throw new Error('stockage plein');
+      },
+      wakeLock,
+      log: (line) => lines.push(line),
+    });
+    await state._changerEtatVeille(true);
+    expect(state._empecherVeille).toBe(true);
+    expect(wakeLock).not.toHaveBeenCalled();
+    expect(lines).toHaveLength(1);
+  });
+});
+
+it('updates nothing once the screen has closed', async () => {
+  let finish: (() => void) | undefined;
+  const slow: Connector = () =>
+    new Promise((resolve) => {
+      finish = () =>
+        resolve({ remoteAddress: '127.0.0.1', write: async () => undefined, destroy: () => undefined });
+    });
+  const state = new ParametresPageState({ link: useLink(slow), readPreference: async () => false });
+  state.initState();
+  const redraws = jest.fn();
+  state.subscribe(redraws);
+  const connecting = state._mettreAJourConnexion();
+  state.dispose();
+  finish?.();
+  await connecting;
+  expect(state._etatConnexion).toBe('Non connecté');
+  expect(redraws).not.toHaveBeenCalled();
+});
+
+it.each([
+  ['', 5000],
+  ['0', 0],
+  ['65536', 65536],
+  ['9223372036854775807', 9223372036854775807],
+  ['9223372036854775808', 5000],
+  ['99999999999999999999', 5000],
+  ['12a', 5000],
+])('reads the port text %j as %p', (text, port) => {
+  expect(parsePort(text)).toBe(port);
+});
