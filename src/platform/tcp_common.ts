@@ -29,4 +29,3 @@ export function asError(err: unknown): Error {
 export function checkHost(host: string): void {
   if (host.trim() === '') throw new Error('adresse vide');
 }
-
