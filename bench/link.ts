@@ -1,0 +1,130 @@
+// Link figures over the node:net connector against a loopback server of our own.
+import { createNodeConnector } from '../src/platform/tcp_node';
+import { SocketService } from '../src/socket_service';
+import { startLineServer } from '../src/testing/loopback';
+
+export type Row = { figure: string; value: string; baseline: string; goal: string; met: boolean | null };
+
+const quiet = () => undefined;
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+async function waitFor(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((r) => setImmediate(r));
+}
+
+/** send() to the line read by the server, on an idle link. */
+export async function tapToWire(
+  count = 1000,
+): Promise<{ p50: number; p99: number; rawP50: number; rawP99: number }> {
+  const server = await startLineServer();
+  const link = SocketService.replaceInstance({ connector: createNodeConnector(), log: quiet });
+  link.host = '127.0.0.1';
+  link.port = server.port;
+  await link.connect();
+  const latencies: number[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const before = server.lines.length;
+    const t0 = performance.now();
+    const drained = link.send(`kumite-button${i % 12}`);
+    await waitFor(() => server.lines.length > before);
+    latencies.push(server.lines[before].at - t0);
+    await drained;
+  }
+  link.disconnect();
+
+  // Baseline: one raw socket write per command, no queue, no pause.
+  const net = await import('node:net');
+  const socket = net.createConnection({ host: '127.0.0.1', port: server.port });
+  socket.setNoDelay(true);
+  await new Promise((r) => socket.once('connect', r));
+  const raw: number[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const before = server.lines.length;
+    const t0 = performance.now();
+    socket.write(`kumite-button${i % 12}\n`);
+    await waitFor(() => server.lines.length > before);
+    raw.push(server.lines[before].at - t0);
+  }
+  socket.destroy();
+  await server.close();
+  return {
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    rawP50: percentile(raw, 50),
+    rawP99: percentile(raw, 99),
+  };
+}
+
+/** Total time and smallest gap of a burst, against the floor of 10 ms per command. */
+export async function burst(commands: string[], queuedFirst: boolean) {
+  const server = await startLineServer();
+  const link = SocketService.replaceInstance({ connector: createNodeConnector(), log: quiet });
+  link.host = '127.0.0.1';
+  link.port = server.port;
+  let t0: number;
+  let last: Promise<void>;
+  if (queuedFirst) {
+    // Queued while unconnected, then drained by the next send after "Se connecter".
+    for (const c of commands.slice(0, -1)) await link.send(c);
+    await link.connect();
+    t0 = performance.now();
+    last = link.send(commands[commands.length - 1]);
+  } else {
+    await link.connect();
+    t0 = performance.now();
+    let first: Promise<void> | undefined;
+    for (const c of commands) {
+      const p = link.send(c);
+      first ??= p;
+    }
+    last = first as Promise<void>;
+  }
+  await last;
+  const lines = await server.waitForLines(commands.length, 60_000);
+  const total = performance.now() - t0;
+  const gaps = lines.slice(1).map((l, i) => l.at - lines[i].at);
+  const inOrder = lines.every((l, i) => l.text === commands[i]);
+  link.disconnect();
+  await server.close();
+  return { total, floor: commands.length * 10, minGap: Math.min(...gaps), inOrder };
+}
+
+/** Heap bytes per command queued while unconnected, and what is left after the queue drains. */
+export async function queueMemory(count = 10_000) {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  const heap = () => {
+    gc?.();
+    gc?.();
+    return process.memoryUsage().heapUsed;
+  };
+  const server = await startLineServer();
+  // No pause between commands: this measures the queue, not the spacing.
+  const link = SocketService.replaceInstance({
+    connector: createNodeConnector(),
+    log: quiet,
+    delay: async () => undefined,
+  });
+  link.host = '127.0.0.1';
+  link.port = server.port;
+  const empty = heap();
+  // Each command a string of its own, as taps make them.
+  for (let i = 0; i < count; i += 1) await link.send(`note-${(i % 7) + 1}-rouge-athlétique-${i % 10}`);
+  const full = heap();
+  await link.connect();
+  await link.send('kumite-button32');
+  await server.waitForLines(count + 1, 60_000);
+  server.lines.length = 0;
+  server.raw.length = 0;
+  const after = heap();
+  link.disconnect();
+  await server.close();
+  return {
+    bytesPerCommand: (full - empty) / count,
+    growthAfterDrain: after - empty,
+    measuredWithGc: gc !== undefined,
+  };
+}

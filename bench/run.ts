@@ -1,0 +1,92 @@
+// npm run bench: one table of figures, each against a baseline measured in the same run.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import { join } from 'node:path';
+
+import { burst, queueMemory, tapToWire, type Row } from './link';
+
+const FULL_RESET = [
+  'kumite-button32',
+  'kumite-checkbox1-0',
+  'kumite-checkbox2-0',
+  'kumite-checkbox3-0',
+  'kumite-checkbox4-0',
+  'kumite-checkbox5-0',
+  'kumite-checkbox10-0',
+  'kumite-checkbox9-0',
+  'kumite-checkbox8-0',
+  'kumite-checkbox7-0',
+  'kumite-checkbox6-0',
+  'kumite-senshu-rouge-0',
+  'kumite-senshu-bleu-0',
+];
+
+const ms = (v: number) => `${v.toFixed(2)} ms`;
+
+async function main() {
+  const rows: Row[] = [];
+
+  const tap = await tapToWire();
+  rows.push({
+    figure: 'tap to wire, node connector (p50 / p99)',
+    value: `${ms(tap.p50)} / ${ms(tap.p99)}`,
+    baseline: `raw socket ${ms(tap.rawP50)} / ${ms(tap.rawP99)}`,
+    goal: 'p99 < 2 ms',
+    met: tap.p99 < 2,
+  });
+
+  for (const [name, commands, queued] of [
+    ['burst: full reset (13)', FULL_RESET, false],
+    ['burst: 200 queued, drained after reconnect', Array.from({ length: 200 }, (_, i) => `cmd-${i}`), true],
+  ] as const) {
+    const b = await burst([...commands], queued);
+    const over = (b.total / b.floor - 1) * 100;
+    rows.push({
+      figure: name,
+      value: `${ms(b.total)}, smallest gap ${ms(b.minGap)}${b.inOrder ? '' : ', OUT OF ORDER'}`,
+      baseline: `floor ${ms(b.floor)} (+${over.toFixed(1)} %)`,
+      goal: 'within 5 % of floor, no gap < 10 ms',
+      met: over <= 5 && b.minGap >= 9.5 && b.inOrder,
+    });
+  }
+
+  const mem = await queueMemory();
+  rows.push({
+    figure: 'memory: 10,000 commands queued unconnected',
+    value: `${mem.bytesPerCommand.toFixed(0)} B per command`,
+    baseline: `after drain ${(mem.growthAfterDrain / 1024).toFixed(0)} KiB over empty${mem.measuredWithGc ? '' : ' (no --expose-gc)'}`,
+    goal: 'no growth after drain',
+    met: mem.growthAfterDrain < 512 * 1024,
+  });
+
+  print(rows);
+  const dir = join(__dirname, '..', 'bench-results');
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, `bench-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
+  writeFileSync(
+    file,
+    JSON.stringify({ date: new Date().toISOString(), cores: os.cpus().length, rows }, null, 2),
+  );
+  console.log(`\n${file}`);
+}
+
+function print(rows: Row[]) {
+  const head = ['figure', 'value', 'baseline', 'goal', 'met'];
+  const cells = rows.map((r) => [
+    r.figure,
+    r.value,
+    r.baseline,
+    r.goal,
+    r.met === null ? '—' : r.met ? 'yes' : 'NO',
+  ]);
+  const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
+  const line = (c: string[]) => '| ' + c.map((v, i) => v.padEnd(widths[i])).join(' | ') + ' |';
+  console.log(line(head));
+  console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
+  for (const c of cells) console.log(line(c));
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
