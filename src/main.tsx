@@ -80,11 +80,23 @@ export function MyApp() {
               options={{ title: 'Contrôle Kumité' }}
             />
             <Stack.Screen name="ChronoPage" component={ChronoPage} options={{ title: 'Chronomètre' }} />
-            <Stack.Screen name="AlarmePage" component={AlarmePage} />
-            <Stack.Screen name="CouleurPage" component={CouleurPage} />
+            <Stack.Screen
+              name="AlarmePage"
+              component={AlarmePage}
+              options={{ title: 'Modifier les alarmes' }}
+            />
+            <Stack.Screen
+              name="CouleurPage"
+              component={CouleurPage}
+              options={{ title: 'Modifier les couleurs' }}
+            />
             <Stack.Screen name="KataMenu" component={KataMenu} options={{ title: 'Menu Kata' }} />
-            <Stack.Screen name="JugesKataMenu" component={JugesKataMenu} />
-            <Stack.Screen name="JugesAvanceMenu" component={JugesAvanceMenu} />
+            <Stack.Screen name="JugesKataMenu" component={JugesKataMenu} options={{ title: 'Juges Kata' }} />
+            <Stack.Screen
+              name="JugesAvanceMenu"
+              component={JugesAvanceMenu}
+              options={{ title: 'Juges Kata Avancé' }}
+            />
             <Stack.Screen
               name="JugeKataPage"
               component={JugeKataPage}

@@ -1,6 +1,68 @@
-import { View } from 'react-native';
+import { useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-// Placeholder until this screen is built.
-export function GrilleSelectionPage() {
-  return <View />;
+import { closeWithResult, useNoResultOnClose, type RootStackParamList } from '../navigation';
+import { colors } from '../ui/theme';
+import {
+  couleurCote,
+  enRangees,
+  grilleValeurs,
+  PAR_RANGEE,
+  sendNoteToVB,
+  valeurPourCommande,
+} from './commandes';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'GrilleSelectionPage'>;
+
+const ECART = 4;
+
+const RANGEES = enRangees(grilleValeurs());
+
+export function GrilleSelectionPage({ navigation, route }: Props) {
+  const { cote, critere, numeroJuge, resultKey } = route.params;
+  useNoResultOnClose(resultKey);
+  // A second tap while the grid closes would send again and close the judge screen too.
+  const ferme = useRef(false);
+  const couleur = couleurCote(cote);
+
+  const choisir = (texte: string) => {
+    if (ferme.current) return;
+    ferme.current = true;
+    sendNoteToVB(numeroJuge, critere, cote, valeurPourCommande(texte));
+    closeWithResult(navigation, resultKey, texte);
+  };
+
+  return (
+    <ScrollView style={styles.ecran} contentContainerStyle={styles.grille}>
+      {RANGEES.map((rangee) => (
+        <View key={rangee[0]} style={styles.rangee}>
+          {rangee.map((texte) => (
+            <Pressable
+              key={texte}
+              accessibilityRole="button"
+              style={[styles.case, { backgroundColor: couleur }]}
+              onPress={() => choisir(texte)}
+            >
+              <Text style={styles.texte}>{texte}</Text>
+            </Pressable>
+          ))}
+          {/* Empty cells keep a short last row at the width of the others. */}
+          {Array.from({ length: PAR_RANGEE - rangee.length }, (_, i) => (
+            <View key={`vide-${i}`} style={styles.vide} />
+          ))}
+        </View>
+      ))}
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  ecran: { flex: 1, backgroundColor: colors.black },
+  grille: { padding: ECART, gap: ECART },
+  rangee: { flexDirection: 'row', gap: ECART },
+  case: { flex: 1, aspectRatio: 1.8, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
+  vide: { flex: 1, aspectRatio: 1.8 },
+  texte: { color: colors.white },
+});

@@ -1,0 +1,29 @@
+import { ChangeNotifier } from '../ui/store';
+import { commandeChoix, commandeResetJuge, envoyer, type Send } from './commandes';
+
+export class JugeKataPageState extends ChangeNotifier {
+  readonly numeroJuge: number;
+  /** The word of the side last tapped, as its button shows it; null after a reset. */
+  choix: string | null = null;
+
+  private readonly send: Send;
+
+  constructor(numeroJuge: number, send: Send = envoyer) {
+    super();
+    this.numeroJuge = numeroJuge;
+    this.send = send;
+  }
+
+  // The screen shows the choice before the command is handed over, whatever becomes of it.
+  _choisir(cote: string): void {
+    this.choix = cote;
+    this.changed();
+    this.send(commandeChoix(cote, this.numeroJuge));
+  }
+
+  _reset(): void {
+    this.choix = null;
+    this.changed();
+    this.send(commandeResetJuge(this.numeroJuge));
+  }
+}
