@@ -51,7 +51,8 @@ export function NumberWheel({
         itemHeight={ITEM_HEIGHT}
         enableScrollByTapOnItem={!disabled}
         onValueChanged={({ item }) => {
-          if (item.value !== value) onChange(item.value);
+          // A fling begun before the wheel was disabled may still settle afterwards.
+          if (!disabled && item.value !== value) onChange(item.value);
         }}
         itemTextStyle={styles.item}
         width={width}

@@ -8,10 +8,20 @@ type Props = {
   onChange: (value: number) => void;
   accessibilityLabel?: string;
   testID?: string;
+  /** For a value label shown only while the thumb is dragged. */
+  onSlidingStart?: () => void;
+  onSlidingComplete?: () => void;
 };
 
 /** A slider from 0.0 to 1.0 in ten steps of 0.1. */
-export function VolumeSlider({ value, onChange, accessibilityLabel = 'Volume alarme', testID }: Props) {
+export function VolumeSlider({
+  value,
+  onChange,
+  accessibilityLabel = 'Volume alarme',
+  testID,
+  onSlidingStart,
+  onSlidingComplete,
+}: Props) {
   return (
     <Slider
       style={styles.slider}
@@ -21,6 +31,8 @@ export function VolumeSlider({ value, onChange, accessibilityLabel = 'Volume ala
       value={value}
       // Steps of 0.1 in floating point drift (0.30000000000000004); keep one decimal.
       onValueChange={(v) => onChange(Math.round(v * 10) / 10)}
+      onSlidingStart={onSlidingStart}
+      onSlidingComplete={onSlidingComplete}
       minimumTrackTintColor={colors.blue}
       maximumTrackTintColor={colors.grey}
       thumbTintColor={colors.white}

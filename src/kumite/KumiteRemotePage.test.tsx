@@ -1,0 +1,174 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import WheelPicker from '@quidone/react-native-wheel-picker';
+
+import { MyApp } from '../main';
+import { setLogger } from '../platform/log';
+import { SocketService } from '../socket_service';
+import { paperTheme } from '../ui/theme';
+import { KumiteRemotePage } from './KumiteRemotePage';
+import { KumiteRemotePageState } from './KumiteRemotePageState';
+
+// No connection is ever made: commands stay in the link's queue, where the tests read them.
+function freshLink(): SocketService {
+  return SocketService.replaceInstance({
+    connector: () => Promise.reject(new Error('pas de réseau dans ce test')),
+    log: () => undefined,
+  });
+}
+
+function renderPage() {
+  const link = freshLink();
+  render(
+    <PaperProvider theme={paperTheme}>
+      <KumiteRemotePage />
+    </PaperProvider>,
+  );
+  const drain = () => {
+    const sent = [...link.pending];
+    (link.pending as string[]).length = 0;
+    return sent;
+  };
+  return { drain };
+}
+
+const box = (name: string) => screen.getByRole('checkbox', { name });
+const checked = (name: string): unknown => box(name).props.accessibilityState?.checked;
+const clockColour = () => StyleSheet.flatten(screen.getByText(/^\d\d:\d\d:\d$/).props.style).color;
+const wheel = (name: 'Minutes' | 'Secondes') => {
+  const frame = screen.getByLabelText(name, { exact: true });
+  return { frame, picker: within(frame).UNSAFE_getByType(WheelPicker) };
+};
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  setLogger(() => undefined);
+});
+afterEach(() => {
+  setLogger(null);
+  jest.useRealTimers();
+});
+
+it('opens from the home menu, fresh each time and without sending anything', async () => {
+  const link = freshLink();
+  render(<MyApp />);
+  fireEvent.press(await screen.findByText('Kumité'));
+  expect(await screen.findByText('Contrôle Kumité')).toBeTruthy();
+  fireEvent.press(screen.getAllByText('Ippon 3')[0]);
+  expect(screen.getByText('Score Rouge : 3')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Retour'));
+  fireEvent.press(await screen.findByText('Kumité'));
+  expect(await screen.findByText('Score Rouge : 0')).toBeTruthy();
+  expect(link.pending).toEqual(['kumite-button5']);
+});
+
+it('shows a fresh screen', () => {
+  renderPage();
+  for (const text of [
+    'Combattant Rouge',
+    'Combattant Bleu',
+    'Contrôles Chrono',
+    'Réinitialisation complète',
+    'Score Rouge : 0',
+    'Score Bleu : 0',
+    '▶ Play',
+    '⏸ Pause',
+    '🔄 Mise à zéro',
+    '✅ Appliquer',
+    'Volume alarme',
+    '100%',
+    '🔄 Remise à zéro de la partie',
+  ]) {
+    expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+  }
+  expect(screen.getAllByText('x0')).toHaveLength(6);
+  expect(screen.getAllByText('Pénalités :')).toHaveLength(2);
+  expect(screen.getByText('02:00:0')).toBeTruthy();
+  expect(clockColour()).toBe('#FFFFFF');
+  for (const cote of ['Rouge', 'Bleu']) {
+    expect(checked(`Senshu ${cote}`)).toBe(false);
+    for (const label of ['1C', '2C', '3C', 'HC', 'H'])
+      expect(checked(`Pénalité ${cote} ${label}`)).toBe(false);
+  }
+  expect(checked('Activer alarme à 15s')).toBe(true);
+  expect(wheel('Minutes').picker.props.value).toBe(2);
+  expect(wheel('Secondes').picker.props.value).toBe(0);
+});
+
+it('passes each kind of control to the state', () => {
+  const { drain } = renderPage();
+
+  fireEvent.press(screen.getAllByText('Waza-ari 2')[1]);
+  expect(screen.getByText('Score Bleu : 2')).toBeTruthy();
+  fireEvent.press(screen.getAllByText('Suppr. Waza-ari')[1]);
+  expect(screen.getByText('Score Bleu : 0')).toBeTruthy();
+  expect(drain()).toEqual(['kumite-button9', 'kumite-button38']);
+
+  fireEvent.press(box('Pénalité Rouge 3C'));
+  expect(['1C', '2C', '3C', 'HC', 'H'].map((l) => checked(`Pénalité Rouge ${l}`))).toEqual([
+    true,
+    true,
+    true,
+    false,
+    false,
+  ]);
+  expect(drain()).toHaveLength(5);
+
+  fireEvent.press(box('Senshu Bleu'));
+  expect(checked('Senshu Bleu')).toBe(true);
+  expect(drain()).toEqual(['kumite-senshu-bleu-1']);
+
+  fireEvent(screen.getByLabelText('Volume alarme'), 'valueChange', 0.3);
+  expect(screen.getByText('30%')).toBeTruthy();
+
+  fireEvent.press(box('Activer alarme à 15s'));
+  expect(checked('Activer alarme à 15s')).toBe(false);
+
+  fireEvent(wheel('Minutes').picker, 'valueChanged', { item: { value: 3, label: '3' } });
+  expect(screen.getByText('03:00:0')).toBeTruthy();
+  fireEvent.press(screen.getByText('✅ Appliquer'));
+  expect(drain()).toEqual(['kumite-numericupdown5-3', 'kumite-numericupdown6-0', 'kumite-button35']);
+
+  fireEvent.press(screen.getByText('🔄 Remise à zéro de la partie'));
+  expect(drain()).toHaveLength(13);
+  expect(checked('Senshu Bleu')).toBe(false);
+  expect(checked('Pénalité Rouge 1C')).toBe(false);
+});
+
+it('runs the clock: wheels ignore touches, red at 15 s, stopped by "🔄 Mise à zéro"', () => {
+  const { drain } = renderPage();
+  fireEvent(wheel('Minutes').picker, 'valueChanged', { item: { value: 0, label: '0' } });
+  fireEvent(wheel('Secondes').picker, 'valueChanged', { item: { value: 17, label: '17' } });
+  fireEvent.press(screen.getByText('▶ Play'));
+  expect(drain()).toEqual(['kumite-button18']);
+
+  const minutes = wheel('Minutes');
+  expect(minutes.frame.props.accessibilityState).toEqual({ disabled: true });
+  expect(minutes.picker.props.readOnly).toBe(true);
+  fireEvent(minutes.picker, 'valueChanged', { item: { value: 5, label: '5' } });
+  expect(wheel('Minutes').picker.props.value).toBe(0);
+
+  act(() => jest.advanceTimersByTime(1000));
+  expect(screen.getByText('00:16:0')).toBeTruthy();
+  expect(clockColour()).toBe('#FFFFFF');
+  act(() => jest.advanceTimersByTime(100));
+  expect(screen.getByText('00:15:9')).toBeTruthy();
+  expect(clockColour()).toBe('#F44336');
+
+  fireEvent.press(screen.getByText('🔄 Mise à zéro'));
+  expect(screen.getByText('00:17:0')).toBeTruthy();
+  expect(wheel('Minutes').picker.props.readOnly).toBe(false);
+  expect(drain()).toEqual(['kumite-numericupdown5-0', 'kumite-numericupdown6-17', 'kumite-button35']);
+});
+
+it('redraws only the clock on a tick', () => {
+  renderPage();
+  const pageRenders = jest.spyOn(KumiteRemotePageState.prototype, 'scoreRouge', 'get');
+  fireEvent.press(screen.getByText('▶ Play'));
+  const before = pageRenders.mock.calls.length;
+  act(() => jest.advanceTimersByTime(1000));
+  expect(screen.getByText('01:59:0')).toBeTruthy();
+  expect(pageRenders.mock.calls.length).toBe(before);
+  pageRenders.mockRestore();
+});
