@@ -1,0 +1,344 @@
+import { setLogger } from '../platform/log';
+import { AlarmesData } from './alarmes_data';
+import { BLANC, ChronoPageState, deuxChiffres } from './ChronoPageState';
+import { BLEU, CouleursData, ROUGE, VERT } from './couleursdata';
+import { fakeAudio, restoreSchedules, type FakeAudio } from './fixtures';
+
+type Ligne = { line: string; temps: string; at: number };
+
+let sent: string[];
+let lines: Ligne[];
+let audio: FakeAudio;
+let state: ChronoPageState;
+let t0: number;
+
+function make(): void {
+  sent = [];
+  lines = [];
+  audio = fakeAudio();
+  t0 = Date.now();
+  state = new ChronoPageState({
+    send: (command) => sent.push(command),
+    log: (line) => lines.push({ line, temps: state.formatTemps(), at: Date.now() - t0 }),
+    audio,
+  });
+}
+
+function regler(h: number, m: number, s: number): void {
+  state.setHeures(h);
+  state.setMinutes(m);
+  state.setSecondes(s);
+}
+
+const ticks = (n: number) => jest.advanceTimersByTime(n * 100);
+const ticksAsync = (n: number) => jest.advanceTimersByTimeAsync(n * 100);
+const avec = (debut: string) => lines.filter((l) => l.line.startsWith(debut));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  restoreSchedules();
+  make();
+});
+
+afterEach(() => {
+  state.dispose();
+  jest.useRealTimers();
+});
+
+describe('text', () => {
+  test.each([
+    [5, '05'],
+    [0, '00'],
+    [59, '59'],
+    [123, '123'],
+  ])('deuxChiffres(%d) is %s', (n, text) => {
+    expect(deuxChiffres(n)).toBe(text);
+  });
+});
+
+describe('countdown', () => {
+  test.each([
+    [[0, 2, 0], 0, '00:02:00.0'],
+    [[0, 2, 0], 1, '00:01:59.9'],
+    [[0, 2, 0], 10, '00:01:59.0'],
+    [[0, 2, 0], 11, '00:01:58.9'],
+    [[0, 1, 0], 1, '00:00:59.9'],
+    [[1, 0, 0], 1, '00:59:59.9'],
+    [[12, 0, 0], 0, '12:00:00.0'],
+  ])('from %j, %d ticks show %s', ([h, m, s], n, text) => {
+    regler(h, m, s);
+    state.demarrer();
+    ticks(n);
+    expect(state.formatTemps()).toBe(text);
+  });
+
+  it('runs the default two minutes: alarm ahead at 16.0, red at 15.0, final rings after 00:00:00.0', async () => {
+    state.demarrer();
+    await ticksAsync(1049);
+    expect(state.formatTemps()).toBe('00:00:15.1');
+    expect(state.couleurTexte).toBe(BLANC);
+
+    const alarmes = avec('🔔 ');
+    expect(alarmes.map((l) => [l.line, l.temps])).toEqual([
+      ['🔔 Alarme déclenchée (décalée) : Alarme 4', '00:00:16.0'],
+      ['🔔 Alarme déclenchée (décalée) : Alarme 4', '00:00:16.0'],
+    ]);
+    expect(alarmes[1].at - alarmes[0].at).toBe(100);
+    expect(avec("🔊 Sonnerie d'alarme déclenchée")).toHaveLength(2);
+    expect(audio.plays).toEqual([1, 1]);
+
+    await ticksAsync(1);
+    expect(state.couleurTexte).toBe(ROUGE);
+    await ticksAsync(1);
+    expect(avec('🎨 ').map((l) => [l.line, l.temps])).toEqual([
+      ['🎨 Couleur changée : Rouge', '00:00:15.0'],
+      ['🎨 Couleur changée : Rouge', '00:00:15.0'],
+    ]);
+
+    await ticksAsync(149);
+    expect(state.formatTemps()).toBe('00:00:00.0');
+    expect(state.chronoEnCours).toBe(true);
+    expect(avec('🔊 Alarme finale')).toEqual([]);
+
+    await ticksAsync(1);
+    expect(state.chronoEnCours).toBe(false);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(avec('🔊 Alarme finale').map((l) => [l.line, l.at])).toEqual([
+      ['🔊 Alarme finale #1', 120_100],
+      ['🔊 Alarme finale #2', 120_900],
+      ['🔊 Alarme finale #3', 121_700],
+    ]);
+    expect(audio.rings).toEqual([1, 1, 1]);
+    expect(state.formatTemps()).toBe('00:00:00.0');
+    expect(state.couleurTexte).toBe(ROUGE);
+    expect(sent).toEqual(['starttimer']);
+  });
+
+  it('runs one countdown when started twice', () => {
+    state.demarrer();
+    state.demarrer();
+    ticks(10);
+    expect(sent).toEqual(['starttimer', 'starttimer']);
+    expect(state.formatTemps()).toBe('00:01:59.0');
+  });
+
+  test.each([true, false])(
+    'started at 00:00:00.0 ends on the first tick (final alarm on: %s)',
+    async (on) => {
+      AlarmesData.alarmeFinaleActive = on;
+      regler(0, 0, 0);
+      state.demarrer();
+      expect(sent).toEqual(['starttimer']);
+      await ticksAsync(1);
+      expect(state.chronoEnCours).toBe(false);
+      await jest.advanceTimersByTimeAsync(3000);
+      expect(audio.rings).toHaveLength(on ? 3 : 0);
+    },
+  );
+
+  it('keeps the tenths when a wheel is turned after a pause', () => {
+    regler(0, 1, 24);
+    state.demarrer();
+    ticks(6);
+    state.pauseTimer();
+    expect(state.formatTemps()).toBe('00:01:23.4');
+    ticks(20);
+    expect(state.formatTemps()).toBe('00:01:23.4');
+    state.setSecondes(30);
+    expect(state.formatTemps()).toBe('00:01:30.4');
+    state.demarrer();
+    ticks(1);
+    expect(state.formatTemps()).toBe('00:01:30.3');
+  });
+});
+
+describe('alarms and colour signals', () => {
+  beforeEach(() => {
+    for (const alarme of AlarmesData.alarmes.values()) alarme.active = false;
+    for (const couleur of CouleursData.couleurs.values()) couleur.active = false;
+  });
+
+  test.each([
+    ['starting at its moment plus one second fires once, at once', 16, 15, ['00:00:16.0']],
+    ['at 0:00:00 fires at 00:00:01.0', 3, 0, ['00:00:01.0', '00:00:01.0']],
+    ['later than the start plus one second never fires', 10, 15, []],
+  ])('an alarm %s', async (_, depart, seconde, temps) => {
+    Object.assign(AlarmesData.alarmes.get('Alarme 2')!, { active: true, heure: 0, minute: 0, seconde });
+    regler(0, 0, depart);
+    state.demarrer();
+    await ticksAsync(depart * 10 + 5);
+    expect(avec('🔔 ').map((l) => [l.line, l.temps])).toEqual(
+      temps.map((t) => ['🔔 Alarme déclenchée (décalée) : Alarme 2', t]),
+    );
+    expect(audio.plays).toHaveLength(temps.length);
+  });
+
+  it('fires every alarm of one moment, in table order', () => {
+    for (const nom of ['Alarme 3', 'Alarme 1']) {
+      Object.assign(AlarmesData.alarmes.get(nom)!, { active: true, heure: 0, minute: 1, seconde: 0 });
+    }
+    regler(0, 1, 1);
+    state.demarrer();
+    ticks(1);
+    expect(avec('🔔 ').map((l) => l.line)).toEqual([
+      '🔔 Alarme déclenchée (décalée) : Alarme 1',
+      '🔔 Alarme déclenchée (décalée) : Alarme 3',
+    ]);
+  });
+
+  it('applies a signal at 0:00:00 three times at the end', () => {
+    Object.assign(CouleursData.couleurs.get('Vert')!, { active: true, heure: 0, minute: 0, seconde: 0 });
+    regler(0, 0, 1);
+    state.demarrer();
+    ticks(20);
+    expect(avec('🎨 ').map((l) => [l.line, l.temps])).toEqual(
+      Array(3).fill(['🎨 Couleur changée : Vert', '00:00:00.0']),
+    );
+    expect(state.couleurTexte).toBe(VERT);
+  });
+
+  it('lets the last signal of one moment win', () => {
+    for (const nom of ['Bleu', 'Vert']) {
+      Object.assign(CouleursData.couleurs.get(nom)!, { active: true, heure: 0, minute: 0, seconde: 5 });
+    }
+    regler(0, 0, 6);
+    state.demarrer();
+    ticks(10);
+    expect(state.couleurTexte).toBe(VERT);
+    expect(avec('🎨 ').map((l) => l.line)).toEqual([
+      '🎨 Couleur changée : Bleu',
+      '🎨 Couleur changée : Vert',
+    ]);
+  });
+
+  it('uses a schedule edited between two ticks at the next one', () => {
+    regler(0, 0, 6);
+    state.demarrer();
+    ticks(20);
+    expect(state.formatTemps()).toBe('00:00:04.0');
+    Object.assign(AlarmesData.alarmes.get('Alarme 1')!, { active: true, heure: 0, minute: 0, seconde: 3 });
+    Object.assign(CouleursData.couleurs.get('Bleu')!, { active: true, heure: 0, minute: 0, seconde: 4 });
+    ticks(1);
+    expect(avec('🔔 ').map((l) => l.temps)).toEqual(['00:00:04.0']);
+    expect(state.couleurTexte).toBe(BLEU);
+  });
+});
+
+describe('commands', () => {
+  it('sends pausetimer even when stopped', () => {
+    state.pauseTimer();
+    expect(sent).toEqual(['pausetimer']);
+  });
+
+  it('resets to the start values, white, and tells the server', () => {
+    regler(0, 0, 20);
+    state.validerEtSauvegarder();
+    state.demarrer();
+    ticks(60);
+    expect(state.couleurTexte).toBe(ROUGE);
+    sent = [];
+    lines = [];
+    state.resetTimer();
+    expect(sent).toEqual([
+      'resettime',
+      'set_numericUpDown71:0',
+      'set_numericUpDown70:0',
+      'set_numericUpDown72:20',
+    ]);
+    expect(lines.map((l) => l.line)).toEqual([
+      '📤 Envoi simulateButton : set_numericUpDown71:0',
+      '📤 Envoi simulateButton : set_numericUpDown70:0',
+      '📤 Envoi simulateButton : set_numericUpDown72:20',
+    ]);
+    expect(state.formatTemps()).toBe('00:00:20.0');
+    expect(state.couleurTexte).toBe(BLANC);
+    ticks(10);
+    expect(state.formatTemps()).toBe('00:00:20.0');
+  });
+
+  it('validates the shown time while running and keeps running', () => {
+    regler(1, 2, 0);
+    state.demarrer();
+    ticks(15);
+    sent = [];
+    state.validerEtSauvegarder();
+    expect(sent).toEqual([
+      'set_numericUpDown71:1',
+      'set_numericUpDown70:1',
+      'set_numericUpDown72:58',
+      'button73',
+    ]);
+    expect(avec('📤 ').map((l) => l.line)).toEqual(sent.map((c) => '📤 Envoi simulateButton : ' + c));
+    ticks(10);
+    expect(state.formatTemps()).toBe('01:01:57.5');
+    state.resetTimer();
+    expect(state.formatTemps()).toBe('01:01:58.0');
+  });
+});
+
+describe('sound', () => {
+  test.each([
+    [0.3, 0.6],
+    [0.5, 1],
+    [0.7, 1],
+    [0, 0],
+  ])('with the slider at %d an alarm plays at %d', async (slider, volume) => {
+    state.setVolume(slider);
+    regler(0, 0, 0);
+    state.jouerAlarme();
+    state.demarrer();
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(audio.plays).toEqual([volume]);
+    expect(audio.rings).toEqual([volume, volume, volume]);
+  });
+
+  it('reads the volume afresh for each final ring', async () => {
+    regler(0, 0, 0);
+    state.demarrer();
+    await ticksAsync(1);
+    state.setVolume(0.2);
+    await jest.advanceTimersByTimeAsync(800);
+    state.setVolume(0);
+    await jest.advanceTimersByTimeAsync(800);
+    expect(audio.rings).toEqual([1, 0.4, 0]);
+  });
+
+  it('prints a failed sound and goes on counting; a failed final ring ends the rings after it', async () => {
+    const printed: string[] = [];
+    const previous = setLogger((line) => printed.push(line));
+    try {
+      audio.failPlays();
+      audio.failRings();
+      regler(0, 0, 1);
+      state.jouerAlarme();
+      state.demarrer();
+      await jest.advanceTimersByTimeAsync(4000);
+      expect(state.formatTemps()).toBe('00:00:00.0');
+      expect(avec('🔊 Alarme finale')).toHaveLength(1);
+      expect(printed).toEqual(['❌ Erreur audio : lecteur en panne', '❌ Erreur audio : sonnerie en panne']);
+    } finally {
+      setLogger(previous);
+    }
+  });
+
+  it('stops counting on closing, sends nothing, and lets the final alarm and a ring finish', async () => {
+    regler(0, 0, 0);
+    state.demarrer();
+    await ticksAsync(1);
+    sent = [];
+    state.dispose();
+    expect(audio.released).toBe(0);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(avec('🔊 Alarme finale')).toHaveLength(3);
+    expect(audio.released).toBe(1);
+    expect(sent).toEqual([]);
+  });
+
+  it('stops the countdown on closing', () => {
+    state.demarrer();
+    ticks(5);
+    state.dispose();
+    ticks(50);
+    expect(state.formatTemps()).toBe('00:01:59.5');
+  });
+});
