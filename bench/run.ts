@@ -1,8 +1,10 @@
 // npm run bench: one table of figures, each against a baseline measured in the same run.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
 
+import { APP_FIGURES, readFigures } from './figures';
 import { burst, queueMemory, tapToWire, type Row } from './link';
 
 const FULL_RESET = [
@@ -59,6 +61,8 @@ async function main() {
     met: mem.growthAfterDrain < 512 * 1024,
   });
 
+  rows.push(...appFigures());
+
   print(rows);
   const dir = join(__dirname, '..', 'bench-results');
   mkdirSync(dir, { recursive: true });
@@ -68,6 +72,27 @@ async function main() {
     JSON.stringify({ date: new Date().toISOString(), cores: os.cpus().length, rows }, null, 2),
   );
   console.log(`\n${file}`);
+}
+
+/** The clock and render figures need React Native's modules, so they run under Jest, after the link's. */
+function appFigures(): Row[] {
+  rmSync(APP_FIGURES, { force: true });
+  const jest = spawnSync('npx', ['jest', '-c', 'bench/jest.config.js', '--runInBand', '--silent'], {
+    cwd: join(__dirname, '..'),
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  const figures = readFigures();
+  const rows = ['clocks', 'tick'].flatMap((section) => figures[section]?.rows ?? []);
+  if (jest.status !== 0 || rows.length === 0) {
+    rows.push({
+      figure: 'clock and render figures (Jest)',
+      value: `jest exited with ${jest.status ?? jest.signal}`,
+      baseline: '',
+      goal: 'runs',
+      met: false,
+    });
+  }
+  return rows;
 }
 
 function print(rows: Row[]) {
