@@ -186,7 +186,13 @@ const ms = (v: number) => `${v.toFixed(3)} ms`;
 // Each screen's clock: the components a tick is meant to re-render.
 const screens = [
   { name: 'kumite', Screen: KumiteRemotePage, start: '▶ Play', clock: ['Horloge'], ticks: 1210 },
-  { name: 'chronometer', Screen: ChronoPage, start: '▶️ Démarrer', clock: ['AffichageTemps'], ticks: 1210 },
+  {
+    name: 'chronometer',
+    Screen: ChronoPage,
+    start: '▶️ Démarrer',
+    clock: ['AffichageTemps', 'RoueTemps'],
+    ticks: 1210,
+  },
 ] as const;
 
 beforeAll(() => setLogger(() => undefined));

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -43,30 +43,46 @@ function AffichageTemps({ state }: StateProps) {
   );
 }
 
-function RouesTemps({ state }: StateProps) {
-  const heures = useSelector(state, (s) => s.heures);
-  const minutes = useSelector(state, (s) => s.minutes);
-  const secondes = useSelector(state, (s) => s.secondes);
+type Champ = 'heures' | 'minutes' | 'secondes';
+
+const ROUES: readonly { champ: Champ; label: string; max: number }[] = [
+  { champ: 'heures', label: 'Heures', max: 23 },
+  { champ: 'minutes', label: 'Minutes', max: 59 },
+  { champ: 'secondes', label: 'Secondes', max: 59 },
+];
+
+// Each wheel reads its own field, so a tick that changes the seconds redraws only that wheel.
+function RoueTemps({ state, champ, label, max }: StateProps & (typeof ROUES)[number]) {
+  const value = useSelector(state, (s) => s[champ]);
   const enCours = useSelector(state, (s) => s.chronoEnCours);
-  const roues = [
-    { label: 'Heures', max: 23, value: heures, onChange: (v: number) => state.setHeures(v) },
-    { label: 'Minutes', max: 59, value: minutes, onChange: (v: number) => state.setMinutes(v) },
-    { label: 'Secondes', max: 59, value: secondes, onChange: (v: number) => state.setSecondes(v) },
-  ];
+  const onChange = useCallback(
+    (v: number) => {
+      if (champ === 'heures') state.setHeures(v);
+      else if (champ === 'minutes') state.setMinutes(v);
+      else state.setSecondes(v);
+    },
+    [state, champ],
+  );
+  return (
+    <View style={styles.colonne}>
+      <Text variant="bodyMedium">{label}</Text>
+      <NumberWheel
+        min={0}
+        max={max}
+        value={value}
+        onChange={onChange}
+        disabled={enCours}
+        accessibilityLabel={label}
+      />
+    </View>
+  );
+}
+
+function RouesTemps({ state }: StateProps) {
   return (
     <View style={styles.roues}>
-      {roues.map(({ label, max, value, onChange }) => (
-        <View key={label} style={styles.colonne}>
-          <Text variant="bodyMedium">{label}</Text>
-          <NumberWheel
-            min={0}
-            max={max}
-            value={value}
-            onChange={onChange}
-            disabled={enCours}
-            accessibilityLabel={label}
-          />
-        </View>
+      {ROUES.map((roue) => (
+        <RoueTemps key={roue.champ} state={state} {...roue} />
       ))}
     </View>
   );
