@@ -1,14 +1,6 @@
-// Types only: on web the bundler resolves './tcp' to this very file, so no value may come from it.
-import type { Connector, TcpConnection } from './tcp';
+import { asError, checkHost, CONNECT_TIMEOUT_MS, type Connector, type TcpConnection } from './tcp_common';
 
-export type { Connector, TcpConnection, TcpEvents } from './tcp';
-
-export const CONNECT_TIMEOUT_MS = 5000;
-
-export function asError(err: unknown): Error {
-  if (err instanceof Error) return err;
-  return new Error(typeof err === 'string' ? err : String(err));
-}
+export * from './tcp_common';
 
 type RelayEvent =
   | { event: 'connect'; remoteAddress?: string }
@@ -39,6 +31,7 @@ export const connectTcp: Connector = (host, port, events) =>
   new Promise<TcpConnection>((resolve, reject) => {
     let socket: WebSocket;
     try {
+      checkHost(host);
       socket = new WebSocket(relayUrl(host, port));
     } catch (err) {
       reject(asError(err));
@@ -69,8 +62,9 @@ export const connectTcp: Connector = (host, port, events) =>
     }, CONNECT_TIMEOUT_MS);
 
     const connection: TcpConnection = {
+      // Gone once the connection is over, as with a TCP socket: the link then dials again.
       get remoteAddress() {
-        return remoteAddress;
+        return finished ? undefined : remoteAddress;
       },
       write(text) {
         return new Promise<void>((done, fail) => {

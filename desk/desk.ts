@@ -1,0 +1,150 @@
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+
+import { attachRelay, type Relay, type RelayOptions } from './relay';
+import { startScoreboard, type ReceivedLine, type Scoreboard } from './scoreboard';
+import { ensureWebBuild, staticHandler, WEB_BUILD_DIR } from './web';
+
+export type { ReceivedLine } from './scoreboard';
+
+export type DeskOptions = {
+  /** Address the remote is served on; 127.0.0.1 unless the phones of the Wi-Fi should reach it. */
+  bind?: string;
+  /** 0 picks a free port. */
+  httpPort?: number;
+  /** null: no stand-in scoreboard. 0 picks a free port. */
+  scoreboardPort?: number | null;
+  /** Extra relay targets, "HOST:PORT". */
+  allow?: string[];
+  /** Folder served over HTTP; null serves nothing (relay only). */
+  webRoot?: string | null;
+  /** Export the web app first when it is missing or stale (only for the default web root). */
+  build?: boolean;
+  print?: (line: string) => void;
+  heartbeatMs?: number;
+  dial?: RelayOptions['dial'];
+  /** Aborts a build under way. */
+  signal?: AbortSignal;
+};
+
+export type Desk = {
+  url: string;
+  scoreboard: Pick<Scoreboard, 'host' | 'port' | 'connections' | 'open'> | null;
+  /** Lines the stand-in scoreboard has read, in arrival order. */
+  lines: ReceivedLine[];
+  relay: Pick<Relay, 'dialled' | 'active'>;
+  close(): Promise<void>;
+};
+
+/** A listening port that is taken, with the option that picks another. */
+export class PortInUseError extends Error {
+  constructor(
+    readonly port: number,
+    readonly flag: string,
+  ) {
+    super(`le port ${port} est déjà utilisé ; choisissez-en un autre avec ${flag}`);
+  }
+}
+
+function hostForUrl(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/** The origins under which the desk's own page can be loaded. */
+function ownOrigins(bind: string, port: number): Set<string> {
+  const hosts = new Set<string>();
+  if (bind === '0.0.0.0' || bind === '::' || bind === '') {
+    for (const entries of Object.values(os.networkInterfaces())) {
+      for (const entry of entries ?? []) hosts.add(entry.address);
+    }
+    hosts.add('localhost');
+  } else {
+    hosts.add(bind);
+    if (net.isIP(bind) && (bind.startsWith('127.') || bind === '::1')) hosts.add('localhost');
+  }
+  const origins = new Set<string>();
+  for (const host of hosts) {
+    origins.add(`http://${hostForUrl(host)}:${port}`);
+    if (port === 80) origins.add(`http://${hostForUrl(host)}`);
+  }
+  return origins;
+}
+
+/** The address a phone on the same network would type. */
+function lanAddress(): string {
+  for (const entries of Object.values(os.networkInterfaces())) {
+    const found = entries?.find((entry) => entry.family === 'IPv4' && !entry.internal);
+    if (found) return found.address;
+  }
+  return '127.0.0.1';
+}
+
+function listen(server: http.Server, port: number, host: string, flag: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', (err: NodeJS.ErrnoException) =>
+      reject(err.code === 'EADDRINUSE' ? new PortInUseError(port, flag) : err),
+    );
+    server.listen(port, host, () => resolve((server.address() as net.AddressInfo).port));
+  });
+}
+
+export async function startDesk(options: DeskOptions = {}): Promise<Desk> {
+  const print = options.print ?? ((line: string) => console.log(line));
+  const bind = options.bind ?? '127.0.0.1';
+  const webRoot = options.webRoot === undefined ? WEB_BUILD_DIR : options.webRoot;
+
+  let scoreboard: Scoreboard | null = null;
+  const scoreboardPort = options.scoreboardPort === undefined ? 5000 : options.scoreboardPort;
+  if (scoreboardPort !== null) {
+    try {
+      scoreboard = await startScoreboard({ port: scoreboardPort, print });
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+        throw new PortInUseError(scoreboardPort, '--scoreboard-port');
+      }
+      throw err;
+    }
+  }
+
+  const sockets = new Set<net.Socket>();
+  const server = http.createServer(staticHandler(webRoot));
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  let relay: Relay | null = null;
+  try {
+    const port = await listen(server, options.httpPort ?? 8080, bind, '--http-port');
+    const allow = [...(options.allow ?? [])];
+    if (scoreboard) allow.push(`${scoreboard.host}:${scoreboard.port}`);
+    relay = await attachRelay(server, {
+      origins: ownOrigins(bind, port),
+      allow,
+      print,
+      heartbeatMs: options.heartbeatMs,
+      dial: options.dial,
+    });
+    // After the ports are taken, so that a port in use is told at once and not after a build.
+    if (options.build !== false && webRoot === WEB_BUILD_DIR)
+      await ensureWebBuild(print, { signal: options.signal });
+    const running = relay;
+    const shown = bind === '0.0.0.0' || bind === '::' || bind === '' ? lanAddress() : bind;
+    return {
+      url: `http://${hostForUrl(shown)}:${port}/`,
+      scoreboard,
+      lines: scoreboard?.lines ?? [],
+      relay: running,
+      async close() {
+        running.close();
+        for (const socket of sockets) socket.destroy();
+        await Promise.all([new Promise((done) => server.close(done)), scoreboard?.close()]);
+      },
+    };
+  } catch (err) {
+    relay?.close();
+    server.close();
+    await scoreboard?.close();
+    throw err;
+  }
+}

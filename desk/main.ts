@@ -1,0 +1,81 @@
+import { parseArgs } from 'node:util';
+
+import { startDesk, type Desk } from './desk';
+
+const USAGE = `Usage : npm start -- [options]
+  --bind ADRESSE            adresse d'écoute de la télécommande (défaut 127.0.0.1)
+  --http-port PORT          port de la télécommande (défaut 8080, 0 = libre)
+  --scoreboard-port PORT    port du tableau de remplacement (défaut 5000, 0 = libre)
+  --no-scoreboard           sans tableau de remplacement
+  --allow HOTE:PORT         autorise le relais vers cette cible (répétable)`;
+
+function portOption(value: string | undefined, fallback: number, flag: string): number {
+  if (value === undefined) return fallback;
+  const port = /^\d{1,5}$/.test(value) ? Number(value) : NaN;
+  if (!(port >= 0 && port <= 65535)) throw new Error(`${flag} attend un port de 0 à 65535, pas « ${value} »`);
+  return port;
+}
+
+async function main(): Promise<number> {
+  // Installed before the build, so that Ctrl-C at any moment ends cleanly.
+  const stopping = new AbortController();
+  const stopped = new Promise<void>((resolve) => {
+    const stop = () => {
+      stopping.abort();
+      resolve();
+    };
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
+  });
+
+  let desk: Desk;
+  try {
+    const { values } = parseArgs({
+      options: {
+        bind: { type: 'string', default: '127.0.0.1' },
+        'http-port': { type: 'string' },
+        'scoreboard-port': { type: 'string' },
+        'no-scoreboard': { type: 'boolean', default: false },
+        allow: { type: 'string', multiple: true, default: [] },
+        help: { type: 'boolean', short: 'h', default: false },
+      },
+    });
+    if (values.help) {
+      console.log(USAGE);
+      return 0;
+    }
+    desk = await startDesk({
+      bind: values.bind,
+      httpPort: portOption(values['http-port'], 8080, '--http-port'),
+      scoreboardPort: values['no-scoreboard']
+        ? null
+        : portOption(values['scoreboard-port'], 5000, '--scoreboard-port'),
+      allow: values.allow,
+      signal: stopping.signal,
+    });
+  } catch (err) {
+    if (stopping.signal.aborted) return 0;
+    if ((err as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
+      const option = /'([^' ]+)/.exec((err as Error).message)?.[1] ?? '';
+      console.error(`❌ option inconnue ou sans valeur : ${option}\n${USAGE}`);
+    } else {
+      console.error(`❌ ${err instanceof Error ? err.message : String(err)}`);
+    }
+    return 1;
+  }
+
+  console.log(`📱 Télécommande : ${desk.url}`);
+  console.log(
+    desk.scoreboard
+      ? `🎯 Tableau d'affichage de remplacement : ${desk.scoreboard.host}:${desk.scoreboard.port}`
+      : "🎯 Pas de tableau d'affichage de remplacement (--no-scoreboard)",
+  );
+  console.log('Ctrl-C pour arrêter.');
+
+  await stopped;
+  await desk.close();
+  console.log('👋 Bureau arrêté');
+  return 0;
+}
+
+void main().then((code) => process.exit(code));

@@ -1,0 +1,141 @@
+import fs from 'node:fs';
+import type http from 'node:http';
+import path from 'node:path';
+
+import type { ScoreboardModel } from './model';
+
+export type ScoreboardRoutes = ((req: http.IncomingMessage, res: http.ServerResponse) => boolean) & {
+  /** Display pages connected to the event stream. */
+  clients(): number;
+  /** Ends every event stream and stops the timers. */
+  close(): void;
+};
+
+export type ScoreboardRoutesOptions = {
+  /** How often a snapshot is pushed while a clock runs. */
+  refreshMs?: number;
+  /** A comment line that keeps idle streams open through proxies. */
+  keepAliveMs?: number;
+  now?: () => number;
+};
+
+const PAGE_DIR = path.join(__dirname, 'page');
+
+const FILES: Record<string, { file: string; type: string }> = {
+  '/tableau': { file: 'tableau.html', type: 'text/html; charset=utf-8' },
+  '/tableau/': { file: 'tableau.html', type: 'text/html; charset=utf-8' },
+  '/tableau/tableau.css': { file: 'tableau.css', type: 'text/css; charset=utf-8' },
+  '/tableau/tableau.js': { file: 'tableau.js', type: 'text/javascript; charset=utf-8' },
+};
+
+const SECURITY_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': "default-src 'self'; style-src 'self'; script-src 'self'",
+};
+
+/** The display's routes: the page, its assets, `/tableau/state` (JSON) and `/tableau/events` (SSE). */
+export function createScoreboardRoutes(
+  model: ScoreboardModel,
+  options: ScoreboardRoutesOptions = {},
+): ScoreboardRoutes {
+  const now = options.now ?? Date.now;
+  const refreshMs = options.refreshMs ?? 100;
+  const keepAliveMs = options.keepAliveMs ?? 15_000;
+  const files = new Map<string, Buffer>();
+  const streams = new Set<http.ServerResponse>();
+  let pushScheduled = false;
+  let wasRunning = false;
+  let sinceKeepAlive = 0;
+
+  const read = (file: string): Buffer => {
+    let body = files.get(file);
+    if (!body) {
+      body = fs.readFileSync(path.join(PAGE_DIR, file));
+      files.set(file, body);
+    }
+    return body;
+  };
+
+  const push = () => {
+    pushScheduled = false;
+    const at = now();
+    wasRunning = model.anyClockRunning(at);
+    const frame = `data: ${JSON.stringify(model.snapshot(at))}\n\n`;
+    for (const res of streams) res.write(frame);
+  };
+
+  // Bursts (a reset is 13 lines) go out as one push, on the next turn of the event loop.
+  const unsubscribe = model.onChange(() => {
+    if (pushScheduled || streams.size === 0) return;
+    pushScheduled = true;
+    setImmediate(push);
+  });
+
+  const timer = setInterval(() => {
+    if (streams.size === 0) return;
+    // One more push after a clock stops by itself, so the display shows zero.
+    if (wasRunning || model.anyClockRunning(now())) push();
+    sinceKeepAlive += refreshMs;
+    if (sinceKeepAlive >= keepAliveMs) {
+      sinceKeepAlive = 0;
+      for (const res of streams) res.write(': ping\n\n');
+    }
+  }, refreshMs);
+  timer.unref();
+
+  const handler = (req: http.IncomingMessage, res: http.ServerResponse): boolean => {
+    const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+    if (pathname !== '/tableau' && !pathname.startsWith('/tableau/')) return false;
+    const method = req.method ?? 'GET';
+    if (method !== 'GET' && method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      return true;
+    }
+    const asset = FILES[pathname];
+    if (asset) {
+      const body = read(asset.file);
+      res.writeHead(200, {
+        'Content-Type': asset.type,
+        'Content-Length': body.length,
+        'Cache-Control': 'no-cache',
+        ...SECURITY_HEADERS,
+      });
+      res.end(method === 'HEAD' ? undefined : body);
+      return true;
+    }
+    if (pathname === '/tableau/state') {
+      const body = Buffer.from(JSON.stringify(model.snapshot(now())));
+      res.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': body.length,
+        'Cache-Control': 'no-store',
+      });
+      res.end(method === 'HEAD' ? undefined : body);
+      return true;
+    }
+    if (pathname === '/tableau/events' && method === 'GET') {
+      res.writeHead(200, {
+        'Content-Type': 'text/event-stream; charset=utf-8',
+        'Cache-Control': 'no-store',
+        Connection: 'keep-alive',
+      });
+      res.socket?.setNoDelay(true);
+      res.write(`retry: 1000\ndata: ${JSON.stringify(model.snapshot(now()))}\n\n`);
+      streams.add(res);
+      res.on('close', () => streams.delete(res));
+      return true;
+    }
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('introuvable');
+    return true;
+  };
+
+  return Object.assign(handler, {
+    clients: () => streams.size,
+    close: () => {
+      clearInterval(timer);
+      unsubscribe();
+      for (const res of streams) res.end();
+      streams.clear();
+    },
+  });
+}

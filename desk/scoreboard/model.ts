@@ -1,0 +1,697 @@
+/** The scoreboard's state, fed one command line at a time. Pure: time comes in as arguments. */
+
+export type Side = 'aka' | 'ao';
+export const SIDES: readonly Side[] = ['aka', 'ao'];
+export type PenaltyLabel = '1C' | '2C' | '3C' | 'HC' | 'H';
+export const PENALTY_LABELS: readonly PenaltyLabel[] = ['1C', '2C', '3C', 'HC', 'H'];
+export type Criterion = 'athletique' | 'technique';
+export type View = 'kumite' | 'chrono' | 'kata';
+
+export const MAX_LINE_BYTES = 4096;
+export const LOG_SIZE = 50;
+const LOG_TEXT_CHARS = 160;
+
+const SIDE_WORDS: Record<string, Side> = { rouge: 'aka', bleu: 'ao' };
+const CRITERION_WORDS: Record<string, Criterion> = { athlétique: 'athletique', technique: 'technique' };
+
+const POINTS: Record<string, { side: Side; kind: 'ippon' | 'wazaAri' | 'yuko'; delta: 1 | -1 }> = {
+  button5: { side: 'aka', kind: 'ippon', delta: 1 },
+  button6: { side: 'aka', kind: 'wazaAri', delta: 1 },
+  button7: { side: 'aka', kind: 'yuko', delta: 1 },
+  button15: { side: 'aka', kind: 'ippon', delta: -1 },
+  button30: { side: 'aka', kind: 'wazaAri', delta: -1 },
+  button36: { side: 'aka', kind: 'yuko', delta: -1 },
+  button10: { side: 'ao', kind: 'ippon', delta: 1 },
+  button9: { side: 'ao', kind: 'wazaAri', delta: 1 },
+  button8: { side: 'ao', kind: 'yuko', delta: 1 },
+  button48: { side: 'ao', kind: 'ippon', delta: -1 },
+  button38: { side: 'ao', kind: 'wazaAri', delta: -1 },
+  button37: { side: 'ao', kind: 'yuko', delta: -1 },
+};
+
+// The blue keys run downwards: checkbox10 is the first penalty, checkbox6 the last.
+const PENALTY_KEYS: Record<string, { side: Side; label: PenaltyLabel }> = {
+  checkbox1: { side: 'aka', label: '1C' },
+  checkbox2: { side: 'aka', label: '2C' },
+  checkbox3: { side: 'aka', label: '3C' },
+  checkbox4: { side: 'aka', label: 'HC' },
+  checkbox5: { side: 'aka', label: 'H' },
+  checkbox10: { side: 'ao', label: '1C' },
+  checkbox9: { side: 'ao', label: '2C' },
+  checkbox8: { side: 'ao', label: '3C' },
+  checkbox7: { side: 'ao', label: 'HC' },
+  checkbox6: { side: 'ao', label: 'H' },
+};
+
+// Material palette, primary shades.
+const COLOUR_SIGNALS = [
+  { name: 'Rouge', id: 'rouge', color: '#F44336' },
+  { name: 'Bleu', id: 'bleu', color: '#2196F3' },
+  { name: 'Jaune', id: 'jaune', color: '#FFEB3B' },
+  { name: 'Vert', id: 'vert', color: '#4CAF50' },
+] as const;
+export const WHITE = '#FFFFFF';
+
+export type Moment = { active: boolean; heure: number; minute: number; seconde: number };
+type TimeField = 'heure' | 'minute' | 'seconde';
+const TIME_FIELD_MAX: Record<TimeField, number> = { heure: 23, minute: 59, seconde: 59 };
+
+export type LogEntry = {
+  /** Wall-clock milliseconds. */
+  at: number;
+  source: string | null;
+  text: string;
+  accepted: boolean;
+  /** Why a line was refused, in French for the display. */
+  reason: string | null;
+};
+
+export type ClockSnapshot = {
+  remainingMs: number;
+  running: boolean;
+  /** Reached zero while running and not stopped since. */
+  ended: boolean;
+  /** Counts the starts, so a display rings each end once. */
+  run: number;
+  text: string;
+};
+
+export type FighterSnapshot = {
+  ippon: number;
+  wazaAri: number;
+  yuko: number;
+  total: number;
+  penalties: Record<PenaltyLabel, boolean>;
+  senshu: boolean;
+};
+
+export type MarkResult = { judge: number; mark: number; dropped: boolean };
+export type CriterionResult = { marks: MarkResult[]; sum: number | null };
+export type KataSideResult = {
+  athletique: CriterionResult;
+  technique: CriterionResult;
+  /** 0.7 × technical sum + 0.3 × athletic sum, to the hundredth; null until both criteria have a mark. */
+  total: number | null;
+};
+
+export type Snapshot = {
+  now: number;
+  version: number;
+  accepted: number;
+  refused: number;
+  view: View;
+  kumite: {
+    aka: FighterSnapshot;
+    ao: FighterSnapshot;
+    durationMs: number;
+    pendingMinutes: number;
+    pendingSeconds: number;
+    clock: ClockSnapshot & { warning: boolean };
+  };
+  chrono: {
+    clock: ClockSnapshot;
+    start: { heures: number; minutes: number; secondes: number };
+    color: string;
+    colorName: string | null;
+    alarms: (Moment & { name: string; id: string })[];
+    finalAlarm: boolean;
+    colours: (Moment & { name: string; id: string; color: string })[];
+  };
+  kata: {
+    flags: { judge: number; side: Side | null }[];
+    tally: Record<Side, number>;
+    marks: { judge: number; aka: Record<Criterion, number | null>; ao: Record<Criterion, number | null> }[];
+    results: Record<Side, KataSideResult>;
+    winner: Side | 'egalite' | null;
+  };
+  log: LogEntry[];
+};
+
+/** A countdown on wall-clock time: the remaining time is worked out, never ticked down. */
+class Countdown {
+  private remainingAtStart: number;
+  private startedAt: number | null = null;
+  run = 0;
+
+  constructor(ms: number) {
+    this.remainingAtStart = ms;
+  }
+
+  remaining(now: number): number {
+    if (this.startedAt === null) return this.remainingAtStart;
+    return Math.max(0, this.remainingAtStart - Math.max(0, now - this.startedAt));
+  }
+
+  running(now: number): boolean {
+    return this.startedAt !== null && this.remaining(now) > 0;
+  }
+
+  ended(now: number): boolean {
+    return this.startedAt !== null && this.remaining(now) === 0;
+  }
+
+  /** Starting a running clock does nothing; starting an ended one starts a new (instant) run. */
+  start(now: number): boolean {
+    if (this.running(now)) return false;
+    this.remainingAtStart = this.remaining(now);
+    this.startedAt = now;
+    this.run += 1;
+    return true;
+  }
+
+  pause(now: number): void {
+    this.remainingAtStart = this.remaining(now);
+    this.startedAt = null;
+  }
+
+  /** A new remaining time; a running clock goes on from it, an ended one stays stopped. */
+  set(ms: number, now: number): void {
+    const running = this.running(now);
+    this.remainingAtStart = ms;
+    this.startedAt = running ? now : null;
+  }
+
+  snapshot(now: number, format: (ms: number) => string): ClockSnapshot {
+    const remainingMs = this.remaining(now);
+    return {
+      remainingMs,
+      running: this.running(now),
+      ended: this.ended(now),
+      run: this.run,
+      text: format(remainingMs),
+    };
+  }
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Tenths shown are rounded up, so a clock just started still shows its full time. */
+function tenthsShown(ms: number): number {
+  return Math.ceil(ms / 100);
+}
+
+export function formatKumite(ms: number): string {
+  const tenths = tenthsShown(ms);
+  const seconds = Math.floor(tenths / 10);
+  return `${pad(Math.floor(seconds / 60))}:${pad(seconds % 60)}:${tenths % 10}`;
+}
+
+export function formatChrono(ms: number): string {
+  const tenths = tenthsShown(ms);
+  const seconds = Math.floor(tenths / 10);
+  const h = Math.floor(seconds / 3600);
+  return `${pad(h)}:${pad(Math.floor(seconds / 60) % 60)}:${pad(seconds % 60)}.${tenths % 10}`;
+}
+
+/** Red from the moment the clock shows 00:15:9: only whole seconds count. */
+export function kumiteWarning(ms: number): boolean {
+  return Math.floor(tenthsShown(ms) / 10) <= 15;
+}
+
+function momentMs(m: Moment): number {
+  return ((m.heure * 60 + m.minute) * 60 + m.seconde) * 1000;
+}
+
+/** Decimal without sign or leading zero. */
+function wholeNumber(text: string, max: number): number | string {
+  if (!/^(0|[1-9]\d{0,5})$/.test(text)) return 'nombre invalide';
+  const n = Number(text);
+  return n <= max ? n : 'valeur hors limites';
+}
+
+function bool(text: string, yes: string, no: string): boolean | string {
+  if (text === yes) return true;
+  if (text === no) return false;
+  return 'valeur invalide';
+}
+
+/** A kata mark in tenths: 3 to 10, at most one decimal, with a point. */
+function markTenths(text: string): number | string {
+  if (!/^\d{1,2}(\.\d)?$/.test(text)) return 'note invalide';
+  const tenths = Math.round(Number(text) * 10);
+  return tenths >= 30 && tenths <= 100 ? tenths : 'note hors de 3 à 10';
+}
+
+function judgeNumber(text: string): number | string {
+  if (!/^\d+$/.test(text)) return 'juge invalide';
+  const n = Number(text);
+  return n >= 1 && n <= 7 ? n : 'juge hors de 1 à 7';
+}
+
+type Fighter = {
+  ippon: number;
+  wazaAri: number;
+  yuko: number;
+  penalties: Record<PenaltyLabel, boolean>;
+  senshu: boolean;
+};
+
+function freshFighter(): Fighter {
+  return {
+    ippon: 0,
+    wazaAri: 0,
+    yuko: 0,
+    penalties: { '1C': false, '2C': false, '3C': false, HC: false, H: false },
+    senshu: false,
+  };
+}
+
+type JudgeMarks = Record<Side, Record<Criterion, number | null>>;
+const freshMarks = (): JudgeMarks => ({
+  aka: { athletique: null, technique: null },
+  ao: { athletique: null, technique: null },
+});
+
+/** Marks in tenths. From five marks on, the highest and the lowest are dropped (one each). */
+export function scoreCriterion(marks: { judge: number; tenths: number }[]): {
+  marks: { judge: number; tenths: number; dropped: boolean }[];
+  sumTenths: number | null;
+} {
+  const dropped = new Set<number>();
+  if (marks.length >= 5) {
+    let high = 0;
+    let low = 0;
+    marks.forEach((m, i) => {
+      if (m.tenths > marks[high].tenths) high = i;
+      if (m.tenths < marks[low].tenths) low = i;
+    });
+    // All marks equal: high and low are both the first; drop the last as the low one.
+    if (high === low) low = marks.length - 1;
+    dropped.add(high).add(low);
+  }
+  const rows = marks.map((m, i) => ({ ...m, dropped: dropped.has(i) }));
+  const kept = rows.filter((r) => !r.dropped);
+  return { marks: rows, sumTenths: marks.length ? kept.reduce((s, r) => s + r.tenths, 0) : null };
+}
+
+type Handled = { view: View } | { refused: string };
+type Listener = () => void;
+
+export type ScoreboardModelOptions = { now?: () => number };
+
+export class ScoreboardModel {
+  private readonly now: () => number;
+  private readonly listeners = new Set<Listener>();
+  private lastAt = -Infinity;
+  private version = 0;
+  private acceptedCount = 0;
+  private refusedCount = 0;
+  private view: View = 'kumite';
+  private readonly log: LogEntry[] = [];
+
+  private fighters: Record<Side, Fighter> = { aka: freshFighter(), ao: freshFighter() };
+  private durationMs = 120_000;
+  private pendingMinutes = 2;
+  private pendingSeconds = 0;
+  private readonly kumiteClock = new Countdown(120_000);
+
+  private readonly chronoClock = new Countdown(120_000);
+  private start = { heures: 0, minutes: 2, secondes: 0 };
+  /** The last hours, minutes and seconds set, which "button73" makes the start values. */
+  private readonly setting = { heures: 0, minutes: 2, secondes: 0 };
+  private readonly alarms: Moment[] = [
+    { active: false, heure: 0, minute: 1, seconde: 0 },
+    { active: false, heure: 0, minute: 0, seconde: 45 },
+    { active: false, heure: 0, minute: 0, seconde: 30 },
+    { active: true, heure: 0, minute: 0, seconde: 15 },
+  ];
+  private finalAlarm = true;
+  private readonly colours: Moment[] = [
+    { active: true, heure: 0, minute: 0, seconde: 15 },
+    { active: false, heure: 0, minute: 0, seconde: 45 },
+    { active: false, heure: 0, minute: 0, seconde: 30 },
+    { active: false, heure: 0, minute: 1, seconde: 0 },
+  ];
+  private colourIndex: number | null = null;
+  /** Remaining time up to which colour signals have been applied in the current run. */
+  private colourCheckedDownTo = 0;
+
+  private flags: (Side | null)[] = Array(7).fill(null);
+  private marks: JudgeMarks[] = Array.from({ length: 7 }, freshMarks);
+
+  constructor(options: ScoreboardModelOptions = {}) {
+    this.now = options.now ?? Date.now;
+  }
+
+  onChange(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** One line, without its line feed. Buffers are checked for UTF-8 and length before decoding. */
+  feed(line: string | Buffer, source?: string, at?: number): void {
+    // Lines from several remotes are handled in arrival order, so time never runs back.
+    const time = Math.max(at ?? this.now(), this.lastAt);
+    this.lastAt = time;
+    let text: string;
+    let outcome: Handled;
+    if (typeof line === 'string') {
+      text = line;
+      outcome =
+        Buffer.byteLength(line, 'utf8') > MAX_LINE_BYTES
+          ? { refused: 'ligne de plus de 4 Kio' }
+          : this.apply(line, time);
+    } else {
+      text = line.subarray(0, LOG_TEXT_CHARS * 4).toString('utf8');
+      const decoded = line.length > MAX_LINE_BYTES ? null : decodeUtf8(line);
+      if (line.length > MAX_LINE_BYTES) outcome = { refused: 'ligne de plus de 4 Kio' };
+      else if (decoded === null) outcome = { refused: 'octets non UTF-8' };
+      else {
+        text = decoded;
+        outcome = this.apply(decoded, time);
+      }
+    }
+    if ('refused' in outcome) this.refusedCount += 1;
+    else {
+      this.acceptedCount += 1;
+      this.view = outcome.view;
+    }
+    this.log.push({
+      at: time,
+      source: source ?? null,
+      text: text.length > LOG_TEXT_CHARS ? text.slice(0, LOG_TEXT_CHARS) + '…' : text,
+      accepted: !('refused' in outcome),
+      reason: 'refused' in outcome ? outcome.refused : null,
+    });
+    if (this.log.length > LOG_SIZE) this.log.splice(0, this.log.length - LOG_SIZE);
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** True while a clock counts down, so a display knows to refresh. */
+  anyClockRunning(now: number = this.now()): boolean {
+    return this.kumiteClock.running(now) || this.chronoClock.running(now);
+  }
+
+  private apply(line: string, now: number): Handled {
+    if (line.startsWith('kumite-')) return this.kumite(line.slice('kumite-'.length), now);
+    const chrono = this.chrono(line, now);
+    if (chrono) return chrono;
+    const kata = this.kata(line);
+    if (kata) return kata;
+    return { refused: 'commande inconnue' };
+  }
+
+  private kumite(cmd: string, now: number): Handled {
+    const ok: Handled = { view: 'kumite' };
+    const point = POINTS[cmd];
+    if (point) {
+      const f = this.fighters[point.side];
+      f[point.kind] = Math.max(0, f[point.kind] + point.delta);
+      return ok;
+    }
+    const penalty = /^(checkbox\d+)-(.*)$/.exec(cmd);
+    if (penalty && PENALTY_KEYS[penalty[1]]) {
+      const value = bool(penalty[2], '1', '0');
+      if (typeof value === 'string') return { refused: value };
+      const { side, label } = PENALTY_KEYS[penalty[1]];
+      this.fighters[side].penalties[label] = value;
+      return ok;
+    }
+    const senshu = /^senshu-(rouge|bleu)-(.*)$/.exec(cmd);
+    if (senshu) {
+      const value = bool(senshu[2], '1', '0');
+      if (typeof value === 'string') return { refused: value };
+      this.fighters[SIDE_WORDS[senshu[1]]].senshu = value;
+      return ok;
+    }
+    const duration = /^numericupdown([56])-(.*)$/.exec(cmd);
+    if (duration) {
+      const value = wholeNumber(duration[2], 59);
+      if (typeof value === 'string') return { refused: value };
+      if (duration[1] === '5') this.pendingMinutes = value;
+      else this.pendingSeconds = value;
+      return ok;
+    }
+    switch (cmd) {
+      case 'button32':
+        this.fighters = { aka: freshFighter(), ao: freshFighter() };
+        this.kumiteClock.set(this.durationMs, now);
+        return ok;
+      case 'button18':
+        this.kumiteClock.start(now);
+        return ok;
+      case 'button19':
+        this.kumiteClock.pause(now);
+        return ok;
+      case 'button35':
+        this.durationMs = (this.pendingMinutes * 60 + this.pendingSeconds) * 1000;
+        this.kumiteClock.set(this.durationMs, now);
+        return ok;
+    }
+    return { refused: 'commande inconnue' };
+  }
+
+  private chrono(line: string, now: number): Handled | null {
+    this.settleColour(now);
+    const ok: Handled = { view: 'chrono' };
+    switch (line) {
+      case 'starttimer':
+        if (this.chronoClock.start(now)) this.colourCheckedDownTo = this.chronoClock.remaining(now);
+        this.settleColour(now);
+        return ok;
+      case 'pausetimer':
+        this.chronoClock.pause(now);
+        return ok;
+      case 'resettime':
+        this.chronoClock.pause(now);
+        this.chronoClock.set(this.startMs(), now);
+        this.colourIndex = null;
+        return ok;
+      case 'button73':
+        this.start = { ...this.setting };
+        return ok;
+      case 'click_button125':
+        return ok;
+    }
+    const set = /^set_numericUpDown(7[012]):(.*)$/.exec(line);
+    if (set) {
+      const field = ({ '71': 'heures', '70': 'minutes', '72': 'secondes' } as const)[
+        set[1] as '71' | '70' | '72'
+      ];
+      const unit = { heures: 3600, minutes: 60, secondes: 1 }[field];
+      const value = wholeNumber(set[2], field === 'heures' ? 23 : 59);
+      if (typeof value === 'string') return { refused: value };
+      this.setting[field] = value;
+      // A running clock keeps its own count: the remote sends what it shows, late by the link.
+      if (!this.chronoClock.running(now)) {
+        // Only that part of the time changes; the others and the tenths stay, as on the remote.
+        const ms = this.chronoClock.remaining(now);
+        const total = Math.floor(ms / 1000);
+        const part = unit === 3600 ? Math.floor(total / 3600) : Math.floor(total / unit) % 60;
+        this.chronoClock.set(ms + (value - part) * unit * 1000, now);
+      }
+      return ok;
+    }
+    const flag =
+      /^(?:checkbox_(alarme[1-4]|alarmefin|couleur(?:rouge|bleu|jaune|vert))|(alarmefin))=(.*)$/.exec(line);
+    if (flag) {
+      const value = bool(flag[3], 'true', 'false');
+      if (typeof value === 'string') return { refused: value };
+      const target = flag[1] ?? flag[2];
+      if (target === 'alarmefin') this.finalAlarm = value;
+      else this.momentFor(target).active = value;
+      return ok;
+    }
+    const field = /^(alarme[1-4]|couleur(?:rouge|bleu|jaune|vert))_(heure|minute|seconde)=(.*)$/.exec(line);
+    if (field) {
+      const name = field[2] as TimeField;
+      const value = wholeNumber(field[3], TIME_FIELD_MAX[name]);
+      if (typeof value === 'string') return { refused: value };
+      this.momentFor(field[1])[name] = value;
+      return ok;
+    }
+    return null;
+  }
+
+  private momentFor(id: string): Moment {
+    if (id.startsWith('alarme')) return this.alarms[Number(id.slice('alarme'.length)) - 1];
+    return this.colours[COLOUR_SIGNALS.findIndex((c) => 'couleur' + c.id === id)];
+  }
+
+  private startMs(): number {
+    return ((this.start.heures * 60 + this.start.minutes) * 60 + this.start.secondes) * 1000;
+  }
+
+  /** The colour signal in force at `now`: the last one whose moment the running clock has reached. */
+  private colourAt(now: number): number | null {
+    // A stopped clock fires nothing; an ended one has reached zero.
+    if (!this.chronoClock.running(now) && !this.chronoClock.ended(now)) return this.colourIndex;
+    const remaining = this.chronoClock.remaining(now);
+    let best: number | null = null;
+    this.colours.forEach((c, i) => {
+      const m = momentMs(c);
+      if (!c.active || m < remaining || m > this.colourCheckedDownTo) return;
+      // The lowest moment was reached last; on a tie the later signal wins.
+      if (best === null || m <= momentMs(this.colours[best])) best = i;
+    });
+    return best ?? this.colourIndex;
+  }
+
+  private settleColour(now: number): void {
+    this.colourIndex = this.colourAt(now);
+    if (this.chronoClock.running(now) || this.chronoClock.ended(now)) {
+      this.colourCheckedDownTo = this.chronoClock.remaining(now);
+    }
+  }
+
+  private kata(line: string): Handled | null {
+    const ok: Handled = { view: 'kata' };
+    const flag = /^(rouge|bleu|reset)_juge(.*)$/.exec(line);
+    if (flag) {
+      const judge = judgeNumber(flag[2]);
+      if (typeof judge === 'string') return { refused: judge };
+      this.flags[judge - 1] = flag[1] === 'reset' ? null : SIDE_WORDS[flag[1]];
+      return ok;
+    }
+    const note = /^note-([^-]*)-([^-]*)-([^-]*)-(.*)$/.exec(line);
+    if (note) {
+      const judge = judgeNumber(note[1]);
+      if (typeof judge === 'string') return { refused: judge };
+      const side = SIDE_WORDS[note[2]];
+      const criterion = CRITERION_WORDS[note[3]];
+      if (!side || !criterion) return { refused: 'commande inconnue' };
+      const tenths = markTenths(note[4]);
+      if (typeof tenths === 'string') return { refused: tenths };
+      this.marks[judge - 1][side][criterion] = tenths;
+      return ok;
+    }
+    const reset = /^reset-([^-]*)-(.*)$/.exec(line);
+    if (reset) {
+      const judge = judgeNumber(reset[1]);
+      if (typeof judge === 'string') return { refused: judge };
+      const side = SIDE_WORDS[reset[2]];
+      if (!side) return { refused: 'commande inconnue' };
+      this.marks[judge - 1][side] = { athletique: null, technique: null };
+      return ok;
+    }
+    return null;
+  }
+
+  snapshot(now: number = this.now()): Snapshot {
+    const fighter = (f: Fighter): FighterSnapshot => ({
+      ippon: f.ippon,
+      wazaAri: f.wazaAri,
+      yuko: f.yuko,
+      total: 3 * f.ippon + 2 * f.wazaAri + f.yuko,
+      penalties: { ...f.penalties },
+      senshu: f.senshu,
+    });
+    const kumiteClock = this.kumiteClock.snapshot(now, formatKumite);
+    const colour = this.colourAt(now);
+    const results = { aka: this.kataResult('aka'), ao: this.kataResult('ao') };
+    const aka = results.aka.total;
+    const ao = results.ao.total;
+    return {
+      now,
+      version: this.version,
+      accepted: this.acceptedCount,
+      refused: this.refusedCount,
+      view: this.view,
+      kumite: {
+        aka: fighter(this.fighters.aka),
+        ao: fighter(this.fighters.ao),
+        durationMs: this.durationMs,
+        pendingMinutes: this.pendingMinutes,
+        pendingSeconds: this.pendingSeconds,
+        clock: { ...kumiteClock, warning: kumiteWarning(kumiteClock.remainingMs) },
+      },
+      chrono: {
+        clock: this.chronoClock.snapshot(now, formatChrono),
+        start: { ...this.start },
+        color: colour === null ? WHITE : COLOUR_SIGNALS[colour].color,
+        colorName: colour === null ? null : COLOUR_SIGNALS[colour].name,
+        alarms: this.alarms.map((a, i) => ({ ...a, name: `Alarme ${i + 1}`, id: `alarme${i + 1}` })),
+        finalAlarm: this.finalAlarm,
+        colours: this.colours.map((c, i) => ({ ...c, ...COLOUR_SIGNALS[i] })),
+      },
+      kata: {
+        flags: this.flags.map((side, i) => ({ judge: i + 1, side })),
+        tally: {
+          aka: this.flags.filter((f) => f === 'aka').length,
+          ao: this.flags.filter((f) => f === 'ao').length,
+        },
+        marks: this.marks.map((m, i) => ({
+          judge: i + 1,
+          aka: { athletique: tenthsToMark(m.aka.athletique), technique: tenthsToMark(m.aka.technique) },
+          ao: { athletique: tenthsToMark(m.ao.athletique), technique: tenthsToMark(m.ao.technique) },
+        })),
+        results,
+        winner: aka === null || ao === null ? null : aka > ao ? 'aka' : ao > aka ? 'ao' : 'egalite',
+      },
+      log: this.log.map((e) => ({ ...e })),
+    };
+  }
+
+  private kataResult(side: Side): KataSideResult {
+    const criterion = (c: Criterion) => {
+      const given = this.marks.flatMap((m, i) => {
+        const tenths = m[side][c];
+        return tenths === null ? [] : [{ judge: i + 1, tenths }];
+      });
+      return scoreCriterion(given);
+    };
+    const athletique = criterion('athletique');
+    const technique = criterion('technique');
+    const result = (r: ReturnType<typeof criterion>): CriterionResult => ({
+      marks: r.marks.map((m) => ({ judge: m.judge, mark: m.tenths / 10, dropped: m.dropped })),
+      sum: r.sumTenths === null ? null : r.sumTenths / 10,
+    });
+    // In hundredths, 0.7 × T + 0.3 × A is exact on marks given in tenths.
+    const total =
+      athletique.sumTenths === null || technique.sumTenths === null
+        ? null
+        : (7 * technique.sumTenths + 3 * athletique.sumTenths) / 100;
+    return { athletique: result(athletique), technique: result(technique), total };
+  }
+}
+
+function tenthsToMark(tenths: number | null): number | null {
+  return tenths === null ? null : tenths / 10;
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+function decodeUtf8(bytes: Buffer): string | null {
+  try {
+    return utf8.decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+/** Splits a byte stream into lines for `feed`, passing an over-long line on once (cut) and skipping its rest. */
+export class LineReader {
+  private pending: Buffer[] = [];
+  private pendingBytes = 0;
+  private skipping = false;
+
+  constructor(private readonly onLine: (line: Buffer) => void) {}
+
+  push(chunk: Buffer): void {
+    let start = 0;
+    let end = chunk.indexOf(0x0a);
+    while (end >= 0) {
+      this.add(chunk.subarray(start, end));
+      if (!this.skipping) this.onLine(Buffer.concat(this.pending));
+      this.pending = [];
+      this.pendingBytes = 0;
+      this.skipping = false;
+      start = end + 1;
+      end = chunk.indexOf(0x0a, start);
+    }
+    this.add(chunk.subarray(start));
+  }
+
+  private add(part: Buffer): void {
+    if (this.skipping || part.length === 0) return;
+    this.pending.push(part);
+    this.pendingBytes += part.length;
+    if (this.pendingBytes > MAX_LINE_BYTES) {
+      this.onLine(Buffer.concat(this.pending).subarray(0, MAX_LINE_BYTES + 1));
+      this.pending = [];
+      this.pendingBytes = 0;
+      this.skipping = true;
+    }
+  }
+}

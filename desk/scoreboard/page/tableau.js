@@ -1,0 +1,277 @@
+'use strict';
+
+(() => {
+  const SIDES = ['aka', 'ao'];
+  const PENALTIES = ['1C', '2C', '3C', 'HC', 'H'];
+  const CRITERIA = ['technique', 'athletique'];
+  const VIEWS = ['kumite', 'chrono', 'kata'];
+
+  const byId = (id) => document.querySelector(`[data-testid="${id}"]`);
+  const setText = (el, text) => {
+    if (el.textContent !== text) el.textContent = text;
+  };
+  const setData = (el, key, value) => {
+    const text = String(value);
+    if (el.dataset[key] !== text) el.dataset[key] = text;
+  };
+
+  const pad = (n) => String(n).padStart(2, '0');
+  // Tenths are rounded up, so a clock just started still shows its full time.
+  const formatKumite = (ms) => {
+    const tenths = Math.ceil(ms / 100);
+    const s = Math.floor(tenths / 10);
+    return `${pad(Math.floor(s / 60))}:${pad(s % 60)}:${tenths % 10}`;
+  };
+  const formatChrono = (ms) => {
+    const tenths = Math.ceil(ms / 100);
+    const s = Math.floor(tenths / 10);
+    return `${pad(Math.floor(s / 3600))}:${pad(Math.floor(s / 60) % 60)}:${pad(s % 60)}.${tenths % 10}`;
+  };
+  const warning = (ms) => Math.floor(Math.ceil(ms / 100) / 10) <= 15;
+  const decimal = (n, digits) => (digits === undefined ? String(n) : n.toFixed(digits)).replace('.', ',');
+  const moment = (m) => `${pad(m.heure)}:${pad(m.minute)}:${pad(m.seconde)}`;
+  const momentMs = (m) => ((m.heure * 60 + m.minute) * 60 + m.seconde) * 1000;
+
+  // Sound: a browser plays only after a gesture on the page.
+  let audio = null;
+  const beep = (delaySeconds, frequency) => {
+    if (!audio) return;
+    const start = audio.currentTime + delaySeconds;
+    const osc = audio.createOscillator();
+    const gain = audio.createGain();
+    osc.type = 'square';
+    osc.frequency.value = frequency;
+    gain.gain.setValueAtTime(0.25, start);
+    gain.gain.exponentialRampToValueAtTime(0.001, start + 0.5);
+    osc.connect(gain).connect(audio.destination);
+    osc.start(start);
+    osc.stop(start + 0.5);
+  };
+  const ringOnce = () => beep(0, 880);
+  const ringFinal = () => [0, 0.8, 1.6].forEach((d) => beep(d, 660));
+
+  byId('sound-toggle').addEventListener('click', (event) => {
+    const button = event.currentTarget;
+    if (audio) {
+      void audio.close();
+      audio = null;
+    } else {
+      audio = new AudioContext();
+      ringOnce();
+    }
+    button.setAttribute('aria-pressed', String(audio !== null));
+    button.textContent = audio ? 'Couper le son' : 'Activer le son';
+  });
+
+  byId('fullscreen').addEventListener('click', () => {
+    if (document.fullscreenElement) void document.exitFullscreen();
+    else void document.documentElement.requestFullscreen();
+  });
+
+  // Auto follows the kind of the last command received; a tab pins one view.
+  let picked = 'auto';
+  for (const button of document.querySelectorAll('[data-pick]')) {
+    button.addEventListener('click', () => {
+      picked = button.dataset.pick;
+      for (const other of document.querySelectorAll('[data-pick]')) {
+        other.setAttribute('aria-pressed', String(other === button));
+      }
+      showView();
+    });
+  }
+
+  let state = null;
+  let receivedAt = 0;
+
+  const showView = () => {
+    const view = picked === 'auto' ? (state ? state.view : 'kumite') : picked;
+    if (VIEWS.includes(view)) setData(document.body, 'view', view);
+  };
+
+  // The clocks run here between pushes, from the remaining time and when it was received.
+  const remaining = (clock) =>
+    clock.running ? Math.max(0, clock.remainingMs - (performance.now() - receivedAt)) : clock.remainingMs;
+
+  const build = () => {
+    const flags = byId('kata-flags');
+    const rows = byId('kata-marks');
+    for (let judge = 1; judge <= 7; judge += 1) {
+      const li = document.createElement('li');
+      li.dataset.testid = `kata-judge-${judge}`;
+      li.dataset.side = '';
+      li.textContent = `Juge ${judge}`;
+      flags.append(li);
+      const tr = document.createElement('tr');
+      const th = document.createElement('th');
+      th.textContent = String(judge);
+      tr.append(th);
+      for (const side of SIDES) {
+        for (const criterion of CRITERIA) {
+          const td = document.createElement('td');
+          td.dataset.testid = `kata-note-${judge}-${side}-${criterion}`;
+          td.dataset.dropped = 'false';
+          td.textContent = '–';
+          tr.append(td);
+        }
+      }
+      rows.append(tr);
+    }
+  };
+
+  const renderKumite = (k) => {
+    for (const side of SIDES) {
+      const f = k[side];
+      setText(byId(`${side}-total`), String(f.total));
+      setText(byId(`${side}-ippon`), String(f.ippon));
+      setText(byId(`${side}-wazaari`), String(f.wazaAri));
+      setText(byId(`${side}-yuko`), String(f.yuko));
+      setData(byId(`${side}-senshu`), 'on', f.senshu);
+      for (const label of PENALTIES) setData(byId(`${side}-penalty-${label}`), 'on', f.penalties[label]);
+    }
+  };
+
+  const renderChrono = (c) => {
+    const digits = byId('chrono-clock');
+    setData(digits, 'color', c.color);
+    if (digits.style.color !== c.color) digits.style.color = c.color;
+    setText(byId('chrono-start'), `${pad(c.start.heures)}:${pad(c.start.minutes)}:${pad(c.start.secondes)}`);
+    const alarms = c.alarms.filter((a) => a.active).map(moment);
+    if (c.finalAlarm) alarms.push('fin');
+    setText(byId('chrono-alarms'), alarms.join(' · ') || 'aucune');
+    const colours = c.colours.filter((s) => s.active).map((s) => `${s.name} à ${moment(s)}`);
+    setText(byId('chrono-colours'), colours.join(' · ') || 'aucune');
+  };
+
+  const renderKata = (k) => {
+    for (const flag of k.flags) setData(byId(`kata-judge-${flag.judge}`), 'side', flag.side ?? '');
+    setText(byId('kata-tally-aka'), String(k.tally.aka));
+    setText(byId('kata-tally-ao'), String(k.tally.ao));
+    for (const side of SIDES) {
+      const result = k.results[side];
+      for (const criterion of CRITERIA) {
+        const dropped = new Set(result[criterion].marks.filter((m) => m.dropped).map((m) => m.judge));
+        for (const row of k.marks) {
+          const cell = byId(`kata-note-${row.judge}-${side}-${criterion}`);
+          const mark = row[side][criterion];
+          setText(cell, mark === null ? '–' : decimal(mark));
+          setData(cell, 'dropped', dropped.has(row.judge));
+        }
+        const sum = result[criterion].sum;
+        setText(byId(`kata-sum-${side}-${criterion}`), sum === null ? '–' : decimal(sum));
+      }
+      setText(byId(`kata-result-${side}`), result.total === null ? '–' : decimal(result.total, 2));
+    }
+    const winner = byId('kata-winner');
+    setData(winner, 'side', k.winner ?? '');
+    const words = { aka: 'Victoire Aka', ao: 'Victoire Ao', egalite: 'Égalité' };
+    setText(winner, k.winner ? words[k.winner] : '');
+  };
+
+  const renderLog = (s) => {
+    setText(byId('commands-accepted'), String(s.accepted));
+    setText(byId('commands-refused'), String(s.refused));
+    const list = byId('command-log');
+    const items = s.log
+      .slice()
+      .reverse()
+      .map((entry) => {
+        const li = document.createElement('li');
+        li.dataset.testid = 'log-entry';
+        li.dataset.accepted = String(entry.accepted);
+        const time = document.createElement('time');
+        const d = new Date(entry.at);
+        time.dateTime = d.toISOString();
+        time.textContent = `${d.toLocaleTimeString('fr-FR')}.${String(d.getMilliseconds()).padStart(3, '0')}`;
+        li.append(time, `${entry.source ? entry.source + ' ' : ''}${entry.text}`);
+        if (!entry.accepted) {
+          const why = document.createElement('span');
+          why.className = 'why';
+          why.textContent = `refusée : ${entry.reason}`;
+          li.append(why);
+        }
+        return li;
+      });
+    list.replaceChildren(...items);
+  };
+
+  // What the clocks showed at the last frame, to ring when a signal's moment is crossed.
+  let last = null;
+
+  // Counting down, not jumped by a new time being set.
+  const counted = (before, now) => before - now < 1000;
+
+  const tick = () => {
+    if (state) {
+      const kc = state.kumite.clock;
+      const cc = state.chrono.clock;
+      const kr = remaining(kc);
+      const cr = remaining(cc);
+      const kumite = byId('kumite-clock');
+      setText(kumite, formatKumite(kr));
+      setData(kumite, 'warning', warning(kr));
+      setData(kumite, 'running', kc.running && kr > 0);
+      const chrono = byId('chrono-clock');
+      setText(chrono, formatChrono(cr));
+      setData(chrono, 'running', cc.running && cr > 0);
+
+      const kEnded = kc.ended || (kc.running && kr === 0);
+      const cEnded = cc.ended || (cc.running && cr === 0);
+      if (last) {
+        if (kc.run === last.kRun && last.kr > 15000 && kr <= 15000 && counted(last.kr, kr)) ringOnce();
+        if (kEnded && last.kRung !== kc.run) ringFinal();
+        // An alarm sounds one second ahead of its moment.
+        for (const alarm of state.chrono.alarms) {
+          const at = momentMs(alarm) + 1000;
+          if (alarm.active && cc.run === last.cRun && last.cr > at && cr <= at && counted(last.cr, cr))
+            ringOnce();
+        }
+        if (cEnded && state.chrono.finalAlarm && last.cRung !== cc.run) ringFinal();
+      }
+      // Nothing rings for what happened before the page was opened.
+      last = {
+        kRun: kc.run,
+        kr,
+        kRung: kEnded ? kc.run : last && last.kRung,
+        cRun: cc.run,
+        cr,
+        cRung: cEnded ? cc.run : last && last.cRung,
+      };
+    }
+  };
+
+  const frame = () => {
+    tick();
+    requestAnimationFrame(frame);
+  };
+
+  const connect = () => {
+    const status = byId('link-status');
+    const events = new EventSource('/tableau/events');
+    events.onopen = () => {
+      setData(status, 'live', true);
+      setText(status, 'En direct');
+    };
+    events.onerror = () => {
+      setData(status, 'live', false);
+      setText(status, 'Hors ligne');
+    };
+    events.onmessage = (event) => {
+      const previous = state;
+      state = JSON.parse(event.data);
+      receivedAt = performance.now();
+      renderKumite(state.kumite);
+      renderChrono(state.chrono);
+      renderKata(state.kata);
+      if (!previous || previous.version !== state.version) renderLog(state);
+      showView();
+      // Drawn at once, not at the next animation frame.
+      tick();
+    };
+  };
+
+  build();
+  connect();
+  requestAnimationFrame(frame);
+  // Animation frames stop in a hidden tab; the signals should still ring.
+  setInterval(tick, 250);
+})();

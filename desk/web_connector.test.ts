@@ -1,0 +1,121 @@
+import net from 'node:net';
+
+import { WebSocket as NodeWebSocket } from 'ws';
+
+import { connectTcp } from '../src/platform/tcp.web';
+import { startDesk, type Desk } from './desk';
+
+// The browser's connector, run here against the real relay: ws stands in for the browser's
+// WebSocket, and sends the Origin a page of the desk would.
+let desk: Desk;
+let peer: net.Server;
+const peerSockets: net.Socket[] = [];
+
+beforeAll(async () => {
+  peer = net.createServer((socket) => peerSockets.push(socket));
+  await new Promise<void>((resolve) => peer.listen(0, '127.0.0.1', resolve));
+  const peerPort = (peer.address() as net.AddressInfo).port;
+  desk = await startDesk({
+    webRoot: null,
+    httpPort: 0,
+    scoreboardPort: 0,
+    allow: [`127.0.0.1:${peerPort}`],
+    print: () => undefined,
+  });
+  Object.assign(globalThis, {
+    location: { protocol: 'http:', host: new URL(desk.url).host },
+    WebSocket: class extends NodeWebSocket {
+      constructor(url: string) {
+        super(url, { origin: `http://${globalThis.location.host}` });
+      }
+    },
+  });
+});
+
+afterAll(async () => {
+  for (const socket of peerSockets) socket.destroy();
+  peer.close();
+  await desk.close();
+});
+
+function events() {
+  return { onData: jest.fn(), onError: jest.fn(), onEnd: jest.fn() };
+}
+
+const peerPort = () => (peer.address() as net.AddressInfo).port;
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 3000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+test('writes resolve in order once flushed, and reach the server as UTF-8', async () => {
+  const on = events();
+  const connection = await connectTcp('127.0.0.1', desk.scoreboard!.port, on);
+  expect(connection.remoteAddress).toBe('127.0.0.1');
+  const order: number[] = [];
+  await Promise.all(
+    ['kumite-button5\n', 'note-rouge-é\n', 'x\n'].map((text, i) =>
+      connection.write(text).then(() => order.push(i)),
+    ),
+  );
+  expect(order).toEqual([0, 1, 2]);
+  await until(() => desk.lines.length >= 3, 'lines at the stand-in');
+  expect(Buffer.concat(desk.lines.slice(-3).map((line) => line.bytes))).toEqual(
+    Buffer.from('kumite-button5\nnote-rouge-é\nx\n', 'utf8'),
+  );
+  connection.destroy();
+  connection.destroy();
+  await expect(connection.write('late\n')).rejects.toThrow();
+  await until(() => desk.scoreboard!.open() === 0, 'TCP closed');
+  expect(on.onError).not.toHaveBeenCalled();
+  expect(on.onEnd).not.toHaveBeenCalled();
+});
+
+test('a target off the list rejects the connect with the desk’s reason', async () => {
+  await expect(connectTcp('10.0.2.2', 5000, events())).rejects.toThrow(/non autorisée/);
+});
+
+test("the server's bytes and its end reach the link; later writes reject", async () => {
+  const on = events();
+  const count = peerSockets.length;
+  const connection = await connectTcp('127.0.0.1', peerPort(), on);
+  await until(() => peerSockets.length > count, 'TCP accepted');
+  peerSockets[count].end(Buffer.from([0x6f, 0x6b, 0xe9]));
+  await until(() => on.onEnd.mock.calls.length === 1, 'end');
+  expect(Buffer.concat(on.onData.mock.calls.map(([bytes]) => Buffer.from(bytes)))).toEqual(
+    Buffer.from([0x6f, 0x6b, 0xe9]),
+  );
+  await expect(connection.write('late\n')).rejects.toThrow();
+  expect(connection.remoteAddress).toBeUndefined();
+  expect(on.onError).not.toHaveBeenCalled();
+});
+
+test('a TCP reset is an error notice', async () => {
+  const on = events();
+  const count = peerSockets.length;
+  await connectTcp('127.0.0.1', peerPort(), on);
+  await until(() => peerSockets.length > count, 'TCP accepted');
+  peerSockets[count].resetAndDestroy();
+  await until(() => on.onError.mock.calls.length === 1, 'error');
+  expect(on.onEnd).not.toHaveBeenCalled();
+});
+
+test('a relay that vanishes is an error notice', async () => {
+  const other = await startDesk({ webRoot: null, httpPort: 0, scoreboardPort: 0, print: () => undefined });
+  const home = globalThis.location.host;
+  globalThis.location.host = new URL(other.url).host;
+  try {
+    const on = events();
+    const connection = await connectTcp('127.0.0.1', other.scoreboard!.port, on);
+    await other.close();
+    await until(() => on.onError.mock.calls.length === 1, 'error');
+    expect(on.onEnd).not.toHaveBeenCalled();
+    await expect(connection.write('late\n')).rejects.toThrow();
+  } finally {
+    globalThis.location.host = home;
+  }
+});

@@ -1,0 +1,82 @@
+import type { Page } from '@playwright/test';
+
+import { connectFromSettings, expect, test } from './fixtures';
+
+async function openChrono(page: Page, port: number): Promise<void> {
+  await page.goto('/');
+  await connectFromSettings(page, port);
+  await page.getByText('Chronomètre', { exact: true }).click();
+  await expect(page.getByText('00:02:00.0', { exact: true })).toBeVisible();
+}
+
+test('the chronometer mirrors start, reset and validate to the stand-in', async ({ page, desk, lines }) => {
+  await openChrono(page, desk.scoreboard.port);
+  const texts = () => lines.map((line) => line.text);
+
+  await page.getByText('▶️ Démarrer', { exact: true }).click();
+  await expect.poll(texts).toEqual(['starttimer']);
+  expect(lines[0].bytes).toEqual(Buffer.from('starttimer\n', 'utf8'));
+  await expect(page.getByText(/^00:01:5\d\.\d$/)).toBeVisible();
+
+  await page.getByText('🔁 Réinitialiser', { exact: true }).click();
+  await expect(page.getByText('00:02:00.0', { exact: true })).toBeVisible();
+  await page.getByText('✅ Valider et sauvegarder', { exact: true }).click();
+  await expect
+    .poll(texts)
+    .toEqual([
+      'starttimer',
+      'resettime',
+      'set_numericUpDown71:0',
+      'set_numericUpDown70:2',
+      'set_numericUpDown72:0',
+      'set_numericUpDown71:0',
+      'set_numericUpDown70:2',
+      'set_numericUpDown72:0',
+      'button73',
+    ]);
+});
+
+test.describe('the editors confirm their defaults', () => {
+  const cases = [
+    {
+      bouton: '⏰ Modifier les alarmes',
+      titre: 'Modifier les alarmes',
+      commandes: [
+        'checkbox_alarme1=false',
+        'checkbox_alarme2=false',
+        'checkbox_alarme3=false',
+        'checkbox_alarme4=true',
+        'alarme4_heure=0',
+        'alarme4_minute=0',
+        'alarme4_seconde=15',
+        'alarmefin=true',
+      ],
+    },
+    {
+      bouton: '🎨 Modifier les couleurs',
+      titre: 'Modifier les couleurs',
+      commandes: [
+        'checkbox_couleurrouge=true',
+        'couleurrouge_heure=0',
+        'couleurrouge_minute=0',
+        'couleurrouge_seconde=15',
+        'checkbox_couleurbleu=false',
+        'checkbox_couleurjaune=false',
+        'checkbox_couleurvert=false',
+        'click_button125',
+      ],
+    },
+  ];
+
+  for (const { bouton, titre, commandes } of cases) {
+    test(titre, async ({ page, desk, lines }) => {
+      await openChrono(page, desk.scoreboard.port);
+      await page.getByText(bouton, { exact: true }).click();
+      await expect(page.getByText(titre, { exact: true })).toBeVisible();
+      await page.getByText('✅ Confirmer', { exact: true }).click();
+      await expect.poll(() => lines.map((line) => line.text)).toEqual(commandes);
+      await expect(page.getByText('✅ Confirmer', { exact: true })).toHaveCount(0);
+      await expect(page.getByText('00:02:00.0', { exact: true })).toBeVisible();
+    });
+  }
+});

@@ -1,0 +1,92 @@
+/**
+ * Browser tests of the web app, served and relayed by a desk of its own for each test.
+ *
+ *   import { expect, test } from './fixtures';
+ *
+ *   test('Ippon rouge', async ({ page, desk, lines }) => {
+ *     await page.goto('/');                               // the home menu, from this test's desk
+ *     await connectFromSettings(page, desk.scoreboard.port); // "Paramètres", 127.0.0.1, back home
+ *     await page.getByText('Kumité').click();              // …drive a screen…
+ *     await expect.poll(() => lines.map((l) => l.text)).toEqual(['kumite-button5']);
+ *   });
+ *
+ * Fixtures:
+ * - `desk`: the running desk (HTTP and stand-in scoreboard on free loopback ports); `desk.url` is the
+ *   page's base URL, `desk.relay.dialled()` counts the TCP connections it opened.
+ * - `lines`: the lines the stand-in has read, in order: `{ connection, text, bytes, at }`, `bytes`
+ *   with its line feed.
+ * - `deskLog`: what the desk printed.
+ * Helpers: `connectFromSettings(page, port)`, `trySettingsConnect(page, host, port)` (stays on the
+ * screen, whatever the outcome), `sendThroughLink(page, ...commands)` (the page's real SocketService, as
+ * a screen sends).
+ * The web build is made once per run (global-setup); a failing test leaves a screenshot in test-results/.
+ */
+import { expect, test as base, type Page } from '@playwright/test';
+
+import { startDesk, type Desk, type ReceivedLine } from '../desk/desk';
+
+type DeskFixtures = {
+  desk: Desk & { scoreboard: NonNullable<Desk['scoreboard']> };
+  lines: ReceivedLine[];
+  deskLog: string[];
+};
+
+export const test = base.extend<DeskFixtures>({
+  // Playwright reads what a fixture needs from the pattern of its first parameter: nothing here.
+  // eslint-disable-next-line no-empty-pattern
+  deskLog: async ({}, provide) => {
+    await provide([]);
+  },
+  desk: async ({ deskLog }, provide) => {
+    const desk = await startDesk({
+      httpPort: 0,
+      scoreboardPort: 0,
+      build: false,
+      print: (line) => deskLog.push(line),
+    });
+    await provide(desk as DeskFixtures['desk']);
+    await desk.close();
+  },
+  lines: async ({ desk }, provide) => {
+    await provide(desk.lines);
+  },
+  baseURL: async ({ desk }, provide) => {
+    await provide(desk.url);
+  },
+});
+
+export { expect };
+
+/** From the home menu: "Paramètres", host and port, "Se connecter", until the attempt has ended. */
+export async function trySettingsConnect(page: Page, host: string, port: number): Promise<void> {
+  await page.getByText('Paramètres', { exact: true }).click();
+  await page.getByTestId('adresse-ip').fill(host);
+  await page.getByTestId('port').fill(String(port));
+  const ended = page.waitForEvent('console', (message) =>
+    /^(✅ Connecté au serveur TCP|❌ Erreur de connexion TCP)/.test(message.text()),
+  );
+  await page.getByText('Se connecter', { exact: true }).click();
+  await ended;
+}
+
+/** Connects the page's link to 127.0.0.1:port through "Paramètres", then goes back to the home menu. */
+export async function connectFromSettings(page: Page, port: number): Promise<void> {
+  await trySettingsConnect(page, '127.0.0.1', port);
+  await expect(page.getByText('État : Connecté', { exact: true })).toBeVisible();
+  await page.getByLabel('Retour').click();
+}
+
+/**
+ * Hands commands to the page's own link (its real SocketService), as taps would, without waiting for
+ * them to go out. Returns the page's wall-clock time of the first hand-over, in ms, comparable with
+ * `performance.timeOrigin + line.at` on this side.
+ */
+export async function sendThroughLink(page: Page, ...commands: string[]): Promise<number> {
+  return page.evaluate((texts) => {
+    const link = (globalThis as unknown as { velmaroLink: { send(command: string): Promise<void> } })
+      .velmaroLink;
+    const at = performance.timeOrigin + performance.now();
+    for (const text of texts) void link.send(text);
+    return at;
+  }, commands);
+}

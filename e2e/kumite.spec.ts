@@ -1,0 +1,50 @@
+import { connectFromSettings, expect, test } from './fixtures';
+
+const RESET = [
+  'kumite-button32',
+  'kumite-checkbox1-0',
+  'kumite-checkbox2-0',
+  'kumite-checkbox3-0',
+  'kumite-checkbox4-0',
+  'kumite-checkbox5-0',
+  'kumite-checkbox10-0',
+  'kumite-checkbox9-0',
+  'kumite-checkbox8-0',
+  'kumite-checkbox7-0',
+  'kumite-checkbox6-0',
+  'kumite-senshu-rouge-0',
+  'kumite-senshu-bleu-0',
+];
+
+test('a red ippon, a blue cascade and the full reset reach the stand-in as exact lines', async ({
+  page,
+  desk,
+  lines,
+}) => {
+  await page.goto('/');
+  await connectFromSettings(page, desk.scoreboard.port);
+  await page.getByText('Kumité', { exact: true }).click();
+  await expect(page.getByText('Contrôle Kumité', { exact: true })).toBeVisible();
+  const texts = () => lines.map((line) => line.text);
+
+  await page.getByText('Ippon 3', { exact: true }).first().click();
+  await expect(page.getByText('Score Rouge : 3', { exact: true })).toBeVisible();
+  await expect.poll(texts).toEqual(['kumite-button5']);
+
+  await page.getByLabel('Pénalité Bleu 2C', { exact: true }).click();
+  const cascade = [
+    'kumite-checkbox10-1',
+    'kumite-checkbox9-1',
+    'kumite-checkbox8-0',
+    'kumite-checkbox7-0',
+    'kumite-checkbox6-0',
+  ];
+  await expect.poll(texts).toEqual(['kumite-button5', ...cascade]);
+
+  await page.getByText('🔄 Remise à zéro de la partie', { exact: true }).click();
+  await expect(page.getByText('Score Rouge : 0', { exact: true })).toBeVisible();
+  await expect.poll(texts).toEqual(['kumite-button5', ...cascade, ...RESET]);
+  expect(Buffer.concat(lines.map((line) => line.bytes))).toEqual(
+    Buffer.from(['kumite-button5', ...cascade, ...RESET].map((t) => t + '\n').join(''), 'utf8'),
+  );
+});
