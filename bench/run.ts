@@ -81,8 +81,23 @@ function appFigures(): Row[] {
     cwd: join(__dirname, '..'),
     stdio: ['ignore', 'inherit', 'inherit'],
   });
+  // The Android bundle's size is one of the figures.
+  spawnSync('npm', ['run', 'export:android'], { cwd: join(__dirname, '..'), stdio: 'ignore' });
+  const pw = spawnSync('npx', ['playwright', 'test', '-c', 'bench/playwright.config.ts'], {
+    cwd: join(__dirname, '..'),
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
   const figures = readFigures();
-  const rows = ['clocks', 'tick'].flatMap((section) => figures[section]?.rows ?? []);
+  const rows = ['clocks', 'tick', 'browser'].flatMap((section) => figures[section]?.rows ?? []);
+  if (pw.status !== 0) {
+    rows.push({
+      figure: 'browser figures (Playwright)',
+      value: `playwright exited with ${pw.status ?? pw.signal}`,
+      baseline: '',
+      goal: 'runs',
+      met: false,
+    });
+  }
   if (jest.status !== 0 || rows.length === 0) {
     rows.push({
       figure: 'clock and render figures (Jest)',
