@@ -1,3 +1,18 @@
 export type Delay = (ms: number) => Promise<void>;
 
-export const delay: Delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+const now: () => number =
+  typeof performance !== 'undefined' && typeof performance.now === 'function'
+    ? () => performance.now()
+    : () => Date.now();
+
+// Timers fire late by up to a millisecond or more: sleep most of the wait, then yield until it is
+// over. The link's 10 ms pauses would otherwise add up to seconds over a long queue.
+const yieldOnce: (run: () => void) => void =
+  typeof setImmediate === 'function' ? (run) => setImmediate(run) : (run) => setTimeout(run, 0);
+
+export const delay: Delay = (ms) =>
+  new Promise((resolve) => {
+    const end = now() + ms;
+    const check = () => (now() >= end ? resolve() : yieldOnce(check));
+    setTimeout(check, Math.max(0, ms - 2));
+  });
