@@ -10,14 +10,15 @@ export type LinkOptions = {
 
 const PAUSE_BETWEEN_COMMANDS_MS = 10;
 
-/** Bytes as text, one character per byte: the server's replies are shown, never decoded. */
-function bytesAsText(bytes: Uint8Array): string {
-  let text = '';
-  const step = 8192;
-  for (let i = 0; i < bytes.length; i += step) {
-    text += String.fromCharCode(...bytes.subarray(i, i + step));
-  }
-  return text;
+/** At most this much of each reply is printed: a flood of bytes must not flood the console. */
+export const REPLY_SHOWN_BYTES = 512;
+
+/** A reply as its console line, one character per byte: the server's replies are shown, never decoded. */
+export function replyLine(bytes: Uint8Array): string {
+  const shown = bytes.subarray(0, REPLY_SHOWN_BYTES);
+  const text = '🔁 Réponse: ' + String.fromCharCode(...shown);
+  const cut = bytes.length - shown.length;
+  return cut > 0 ? `${text}… (${cut} octets non affichés)` : text;
 }
 
 /** The one link to the scoreboard server: a queue of commands drained onto one TCP connection. */
@@ -83,7 +84,7 @@ export class SocketService {
     try {
       connection = await this.connector(this.host, this.port, {
         onData: (bytes) => {
-          if (isCurrent()) this.log('🔁 Réponse: ' + bytesAsText(bytes));
+          if (isCurrent()) this.log(replyLine(bytes));
         },
         onError: (err) => {
           if (!isCurrent()) return;

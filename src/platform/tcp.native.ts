@@ -1,15 +1,24 @@
 import TcpSocket from 'react-native-tcp-socket';
 
-import { asError, checkHost, CONNECT_TIMEOUT_MS, type Connector, type TcpConnection } from './tcp_common';
+import {
+  asError,
+  checkHost,
+  checkPort,
+  CONNECT_TIMEOUT_MS,
+  withConnectTimeout,
+  type Connector,
+  type TcpConnection,
+} from './tcp_common';
 
 export * from './tcp_common';
 
-export const connectTcp: Connector = (host, port, events) =>
+const connectSocket: Connector = (host, port, events) =>
   new Promise<TcpConnection>((resolve, reject) => {
     let settled = false;
     let socket: ReturnType<typeof TcpSocket.createConnection>;
     try {
       checkHost(host);
+      checkPort(port);
       socket = TcpSocket.createConnection({ host, port, connectTimeout: CONNECT_TIMEOUT_MS }, () => {
         settled = true;
         // Nagle plus the PC's delayed ACK would hold a command back for up to 200 ms.
@@ -52,3 +61,6 @@ export const connectTcp: Connector = (host, port, events) =>
     });
     socket.on('end', () => events.onEnd());
   });
+
+// The library's time-out bounds the handshake only; the name lookup before it is not bounded.
+export const connectTcp: Connector = withConnectTimeout(connectSocket);

@@ -29,3 +29,46 @@ export function asError(err: unknown): Error {
 export function checkHost(host: string): void {
   if (host.trim() === '') throw new Error('adresse vide');
 }
+
+/** Ports outside 1 to 65535 fail before anything is dialled; some stacks would dial port 0. */
+export function checkPort(port: number): void {
+  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`port hors limites (${port})`);
+}
+
+/**
+ * Ends an attempt that has not answered in time, whatever the platform does underneath (a name
+ * lookup, for one, is not bounded by a socket's connect time-out). A connection that arrives after
+ * the time-out is closed at once.
+ */
+export function withConnectTimeout(connector: Connector, timeoutMs = CONNECT_TIMEOUT_MS): Connector {
+  return (host, port, events) =>
+    new Promise<TcpConnection>((resolve, reject) => {
+      let timedOut = false;
+      const timer = setTimeout(() => {
+        timedOut = true;
+        reject(new Error(`délai de connexion dépassé (${timeoutMs} ms)`));
+      }, timeoutMs);
+      const guarded: TcpEvents = {
+        onData: (bytes) => {
+          if (!timedOut) events.onData(bytes);
+        },
+        onError: (err) => {
+          if (!timedOut) events.onError(err);
+        },
+        onEnd: () => {
+          if (!timedOut) events.onEnd();
+        },
+      };
+      connector(host, port, guarded).then(
+        (connection) => {
+          clearTimeout(timer);
+          if (timedOut) connection.destroy();
+          else resolve(connection);
+        },
+        (err: unknown) => {
+          clearTimeout(timer);
+          if (!timedOut) reject(asError(err));
+        },
+      );
+    });
+}

@@ -1,6 +1,13 @@
 import net from 'node:net';
 
-import { asError, checkHost, CONNECT_TIMEOUT_MS, type Connector, type TcpConnection } from './tcp_common';
+import {
+  asError,
+  checkHost,
+  checkPort,
+  CONNECT_TIMEOUT_MS,
+  type Connector,
+  type TcpConnection,
+} from './tcp_common';
 
 /** A connector over node:net, for tests and Node tools. */
 export function createNodeConnector(timeoutMs = CONNECT_TIMEOUT_MS): Connector {
@@ -10,9 +17,9 @@ export function createNodeConnector(timeoutMs = CONNECT_TIMEOUT_MS): Connector {
       let socket: net.Socket;
       try {
         checkHost(host);
+        checkPort(port);
         socket = net.createConnection({ host, port });
       } catch (err) {
-        // Node throws at once for a port out of range.
         reject(asError(err));
         return;
       }
@@ -34,7 +41,13 @@ export function createNodeConnector(timeoutMs = CONNECT_TIMEOUT_MS): Connector {
               fail(new Error('connexion fermée'));
               return;
             }
-            socket.write(text, 'utf8', (err) => (err ? fail(asError(err)) : done()));
+            socket.write(text, 'utf8', (err) => {
+              if (err) fail(asError(err));
+              // Node calls back without an error when the socket was destroyed before the bytes
+              // reached the OS: they were dropped, so this is no flush.
+              else if (socket.destroyed) fail(new Error('connexion fermée avant l’envoi complet'));
+              else done();
+            });
           });
         },
         destroy() {
