@@ -46,7 +46,23 @@ describe('queue and drain', () => {
 
   it('writes quick sends in call order, one line each, at least 10 ms apart', async () => {
     server = await startLineServer();
-    const { link } = makeLink();
+    // Spacing is the link's to keep at its writes; arrival times carry the machine's jitter.
+    const writes: number[] = [];
+    const node = createNodeConnector();
+    const recording: Connector = async (host, port, events) => {
+      const connection = await node(host, port, events);
+      return {
+        get remoteAddress() {
+          return connection.remoteAddress;
+        },
+        write: (text) => {
+          writes.push(performance.now());
+          return connection.write(text);
+        },
+        destroy: () => connection.destroy(),
+      };
+    };
+    const { link } = makeLink({ connector: recording });
     link.port = server.port;
     await link.connect();
     const first = link.send('kumite-button5');
@@ -60,7 +76,7 @@ describe('queue and drain', () => {
     await link.send('kumite-button7');
     const lines = await server.waitForLines(3);
     expect(lines.map((l) => l.text)).toEqual(['kumite-button5', 'kumite-button6', 'kumite-button7']);
-    for (let i = 1; i < lines.length; i += 1) expect(lines[i].at - lines[i - 1].at).toBeGreaterThanOrEqual(9);
+    for (let i = 1; i < writes.length; i += 1) expect(writes[i] - writes[i - 1]).toBeGreaterThanOrEqual(10);
   });
 
   it('frames each command as UTF-8 with one line feed and no carriage return', async () => {
