@@ -4,6 +4,8 @@ import os from 'node:os';
 
 import { attachRelay, type Relay, type RelayOptions } from './relay';
 import { startScoreboard, type ReceivedLine, type Scoreboard } from './scoreboard';
+import { createScoreboardRoutes, type ScoreboardRoutes } from './scoreboard/http';
+import { ScoreboardModel } from './scoreboard/model';
 import { ensureWebBuild, staticHandler, WEB_BUILD_DIR } from './web';
 
 export type { ReceivedLine } from './scoreboard';
@@ -33,6 +35,10 @@ export type Desk = {
   scoreboard: Pick<Scoreboard, 'host' | 'port' | 'connections' | 'open'> | null;
   /** Lines the stand-in scoreboard has read, in arrival order. */
   lines: ReceivedLine[];
+  /** What the display at `${url}tableau` shows; null without the stand-in. */
+  scoreboardModel: ScoreboardModel | null;
+  /** The display's address; null without the stand-in. */
+  tableauUrl: string | null;
   relay: Pick<Relay, 'dialled' | 'active'>;
   close(): Promise<void>;
 };
@@ -95,10 +101,12 @@ export async function startDesk(options: DeskOptions = {}): Promise<Desk> {
   const webRoot = options.webRoot === undefined ? WEB_BUILD_DIR : options.webRoot;
 
   let scoreboard: Scoreboard | null = null;
+  let model: ScoreboardModel | null = null;
   const scoreboardPort = options.scoreboardPort === undefined ? 5000 : options.scoreboardPort;
   if (scoreboardPort !== null) {
+    model = new ScoreboardModel();
     try {
-      scoreboard = await startScoreboard({ port: scoreboardPort, print });
+      scoreboard = await startScoreboard({ port: scoreboardPort, print, model });
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {
         throw new PortInUseError(scoreboardPort, '--scoreboard-port');
@@ -107,8 +115,12 @@ export async function startDesk(options: DeskOptions = {}): Promise<Desk> {
     }
   }
 
+  const routes: ScoreboardRoutes | null = model ? createScoreboardRoutes(model) : null;
+  const files = staticHandler(webRoot);
   const sockets = new Set<net.Socket>();
-  const server = http.createServer(staticHandler(webRoot));
+  const server = http.createServer((req, res) => {
+    if (!routes?.(req, res)) files(req, res);
+  });
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
@@ -130,19 +142,24 @@ export async function startDesk(options: DeskOptions = {}): Promise<Desk> {
       await ensureWebBuild(print, { signal: options.signal });
     const running = relay;
     const shown = bind === '0.0.0.0' || bind === '::' || bind === '' ? lanAddress() : bind;
+    const url = `http://${hostForUrl(shown)}:${port}/`;
     return {
-      url: `http://${hostForUrl(shown)}:${port}/`,
+      url,
       scoreboard,
       lines: scoreboard?.lines ?? [],
+      scoreboardModel: model,
+      tableauUrl: routes ? `${url}tableau` : null,
       relay: running,
       async close() {
         running.close();
+        routes?.close();
         for (const socket of sockets) socket.destroy();
         await Promise.all([new Promise((done) => server.close(done)), scoreboard?.close()]);
       },
     };
   } catch (err) {
     relay?.close();
+    routes?.close();
     server.close();
     await scoreboard?.close();
     throw err;

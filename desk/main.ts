@@ -6,7 +6,7 @@ const USAGE = `Usage : npm start -- [options]
   --bind ADRESSE            adresse d'écoute de la télécommande (défaut 127.0.0.1)
   --http-port PORT          port de la télécommande (défaut 8080, 0 = libre)
   --scoreboard-port PORT    port du tableau de remplacement (défaut 5000, 0 = libre)
-  --no-scoreboard           sans tableau de remplacement
+  --no-scoreboard           sans tableau de remplacement ni affichage /tableau
   --allow HOTE:PORT         autorise le relais vers cette cible (répétable)`;
 
 function portOption(value: string | undefined, fallback: number, flag: string): number {
@@ -65,6 +65,7 @@ async function main(): Promise<number> {
   }
 
   console.log(`📱 Télécommande : ${desk.url}`);
+  if (desk.tableauUrl) console.log(`🖥️ Tableau : ${desk.tableauUrl}`);
   console.log(
     desk.scoreboard
       ? `🎯 Tableau d'affichage de remplacement : ${desk.scoreboard.host}:${desk.scoreboard.port}`

@@ -1,10 +1,12 @@
 import net from 'node:net';
 
+import { LineReader, MAX_LINE_BYTES, type ScoreboardModel } from './scoreboard/model';
+
 export type ReceivedLine = {
   /** Which connection it came on, numbered from 1 in the order they were opened. */
   connection: number;
   text: string;
-  /** The exact bytes of the line, its line feed included. */
+  /** The exact bytes of the line, its line feed included; a line over 4 KiB is kept cut, without it. */
   bytes: Buffer;
   /** performance.now() when its line feed arrived. */
   at: number;
@@ -24,6 +26,8 @@ export type Scoreboard = {
 export type ScoreboardOptions = {
   port: number;
   print: (line: string) => void;
+  /** Fed every line, in arrival order across connections. */
+  model?: ScoreboardModel;
 };
 
 function clock(): string {
@@ -32,8 +36,10 @@ function clock(): string {
   return `${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}.${pad(now.getMilliseconds(), 3)}`;
 }
 
-/** Stands in for the scoreboard program: prints every line it reads and never answers. */
-export function startScoreboard({ port, print }: ScoreboardOptions): Promise<Scoreboard> {
+const LF = Buffer.from([0x0a]);
+
+/** Stands in for the scoreboard program: prints every line it reads, feeds it to the display, never answers. */
+export function startScoreboard({ port, print, model }: ScoreboardOptions): Promise<Scoreboard> {
   const host = '127.0.0.1';
   const lines: ReceivedLine[] = [];
   const sockets = new Set<net.Socket>();
@@ -45,19 +51,16 @@ export function startScoreboard({ port, print }: ScoreboardOptions): Promise<Sco
     sockets.add(socket);
     socket.setNoDelay(true);
     print(`[${clock()}] 🔌 connexion n°${id} ouverte (${socket.remoteAddress}:${socket.remotePort})`);
-    let pending = Buffer.alloc(0);
-    socket.on('data', (chunk: Buffer) => {
-      pending = Buffer.concat([pending, chunk]);
-      let end = pending.indexOf(0x0a);
-      while (end >= 0) {
-        const bytes = pending.subarray(0, end + 1);
-        const text = bytes.subarray(0, end).toString('utf8');
-        lines.push({ connection: id, text, bytes, at: performance.now() });
-        print(`[${clock()}] n°${id} ${text}`);
-        pending = pending.subarray(end + 1);
-        end = pending.indexOf(0x0a);
-      }
+    // Bounded: a line over 4 KiB is passed on cut, and the rest of it is skipped.
+    const reader = new LineReader((line) => {
+      const at = performance.now();
+      const cut = line.length > MAX_LINE_BYTES;
+      const text = line.toString('utf8');
+      lines.push({ connection: id, text, bytes: cut ? line : Buffer.concat([line, LF]), at });
+      print(`[${clock()}] n°${id} ${cut ? text.slice(0, 80) + '… (coupée)' : text}`);
+      model?.feed(line, `n°${id}`);
     });
+    socket.on('data', (chunk: Buffer) => reader.push(chunk));
     socket.on('error', () => undefined);
     socket.on('close', () => {
       sockets.delete(socket);

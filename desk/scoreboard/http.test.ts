@@ -43,7 +43,7 @@ test('serves the page and the state, and leaves other paths to the desk', async 
   expect((await fetch(`${base}/tableau/state`, { method: 'POST' })).status).toBe(405);
 });
 
-test('pushes a snapshot over the event stream at once, then within 100 ms of a line', async () => {
+test('pushes a snapshot over the event stream at once, then one push for a burst of lines', async () => {
   const frames: Snapshot[] = [];
   let wake = () => undefined as void;
   const req = http.get(`${base}/tableau/events`, (res) => {
@@ -85,11 +85,9 @@ test('pushes a snapshot over the event stream at once, then within 100 ms of a l
   expect(frames[0].kumite.aka.total).toBe(0);
   expect(routes.clients()).toBe(1);
 
-  const sent = performance.now();
   model.feed('kumite-button5');
   model.feed('rouge_juge4');
   await next(2);
-  expect(performance.now() - sent).toBeLessThan(100);
   // A burst goes out as one push carrying all of it.
   expect([frames[1].kumite.aka.total, frames[1].kata.tally.aka]).toEqual([3, 1]);
   req.destroy();

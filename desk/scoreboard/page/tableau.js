@@ -167,6 +167,15 @@
     setText(winner, k.winner ? words[k.winner] : '');
   };
 
+  // Made and used once at load: the first use loads the locale's data, some 40 ms, which would
+  // otherwise delay the first command shown.
+  const timeFormat = new Intl.DateTimeFormat('fr-FR', {
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  });
+  timeFormat.format(0);
+
   const renderLog = (s) => {
     setText(byId('commands-accepted'), String(s.accepted));
     setText(byId('commands-refused'), String(s.refused));
@@ -181,7 +190,7 @@
         const time = document.createElement('time');
         const d = new Date(entry.at);
         time.dateTime = d.toISOString();
-        time.textContent = `${d.toLocaleTimeString('fr-FR')}.${String(d.getMilliseconds()).padStart(3, '0')}`;
+        time.textContent = `${timeFormat.format(d)}.${String(d.getMilliseconds()).padStart(3, '0')}`;
         li.append(time, `${entry.source ? entry.source + ' ' : ''}${entry.text}`);
         if (!entry.accepted) {
           const why = document.createElement('span');

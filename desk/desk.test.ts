@@ -1,0 +1,71 @@
+import net from 'node:net';
+
+import { startDesk, type Desk } from './desk';
+import type { Snapshot } from './scoreboard/model';
+
+let desk: Desk | null = null;
+
+afterEach(async () => {
+  await desk?.close();
+  desk = null;
+});
+
+function start(scoreboardPort: number | null): Promise<Desk> {
+  return startDesk({ webRoot: null, httpPort: 0, scoreboardPort, print: () => undefined });
+}
+
+async function until(what: string, ok: () => boolean): Promise<void> {
+  const deadline = Date.now() + 3000;
+  while (!ok()) {
+    if (Date.now() > deadline) throw new Error(`timed out: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+test('lines from two remotes reach the display in arrival order; an over-long line is cut and refused', async () => {
+  desk = await start(0);
+  const { host, port } = desk.scoreboard!;
+  const dial = () =>
+    new Promise<net.Socket>((resolve) => {
+      const socket = net.connect(port, host, () => resolve(socket));
+    });
+  const first = await dial();
+  const second = await dial();
+  first.write('kumite-but');
+  second.write('rouge_juge2\n');
+  await until('the judge line', () => desk!.lines.length === 1);
+  first.write('ton5\n');
+  await until('the point line', () => desk!.lines.length === 2);
+  // Sent in pieces, so only a bounded buffer keeps it from being held whole.
+  for (let i = 0; i < 10; i += 1) first.write('x'.repeat(1000));
+  first.write('\nkumite-button10\n');
+  await until('the line after the long one', () => desk!.lines.length === 4);
+  first.destroy();
+  second.destroy();
+
+  expect(desk.lines.map((line) => [line.connection, line.bytes.length])).toEqual([
+    [2, 12],
+    [1, 15],
+    [1, 4097],
+    [1, 16],
+  ]);
+  const state = (await (await fetch(desk.tableauUrl + '/state')).json()) as Snapshot;
+  expect(state).toMatchObject({
+    accepted: 3,
+    refused: 1,
+    kumite: { aka: { total: 3 }, ao: { total: 3 } },
+    kata: { tally: { aka: 1, ao: 0 } },
+  });
+  expect(state.log.map((entry) => [entry.source, entry.accepted])).toEqual([
+    ['n°2', true],
+    ['n°1', true],
+    ['n°1', false],
+    ['n°1', true],
+  ]);
+});
+
+test('without the stand-in there is no display', async () => {
+  desk = await start(null);
+  expect([desk.scoreboardModel, desk.tableauUrl]).toEqual([null, null]);
+  expect((await fetch(desk.url + 'tableau/state')).status).toBe(404);
+});

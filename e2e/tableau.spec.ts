@@ -1,0 +1,130 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import type { ReceivedLine } from '../desk/desk';
+import { connectFromSettings, expect, test } from './fixtures';
+
+const SCREENSHOT = path.join(__dirname, '..', 'docs', 'tableau.png');
+
+type Change = { id: string; text: string; at: number };
+
+/**
+ * Opens the display in a second page of the remote's browser context, and records in it when each
+ * element with a test id changes its text, in wall-clock ms.
+ */
+async function openDisplay(remote: Page): Promise<Page> {
+  const board = await remote.context().newPage();
+  await board.setViewportSize({ width: 960, height: 540 });
+  await board.goto('/tableau');
+  await expect(board.getByTestId('link-status')).toHaveText('En direct');
+  await board.evaluate(() => {
+    const changes: Change[] = [];
+    Object.assign(window, { changes });
+    new MutationObserver((records) => {
+      const at = performance.timeOrigin + performance.now();
+      for (const record of records) {
+        const node = record.target;
+        const element = node instanceof Element ? node : node.parentElement;
+        const owner = element?.closest('[data-testid]');
+        const id = owner?.getAttribute('data-testid');
+        if (owner && id) changes.push({ id, text: owner.textContent ?? '', at });
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  // A page behind another gets no animation frames, and Playwright's taps wait for them.
+  await remote.bringToFront();
+  return board;
+}
+
+/**
+ * How long after `command` reached the stand-in the display's `id` took on `text`, kept as an
+ * annotation: the speed target itself is for the benchmarks.
+ */
+async function recordDelay(
+  board: Page,
+  lines: ReceivedLine[],
+  command: string,
+  id: string,
+  text: string,
+): Promise<void> {
+  const line = lines.find((l) => l.text === command);
+  expect(line, command).toBeDefined();
+  const arrived = performance.timeOrigin + line!.at;
+  const changes = await board.evaluate(() => (window as unknown as { changes: Change[] }).changes);
+  const change = changes.find((c) => c.id === id && c.text === text);
+  const description = change
+    ? `${command} → ${id} « ${text} » : ${(change.at - arrived).toFixed(1)} ms`
+    : `${command} → ${id} « ${text} » : changement non observé`;
+  test.info().annotations.push({ type: 'délai ligne → affichage', description });
+  console.log(`⏱️ ${description}`);
+}
+
+test('a bout scored on the remote shows on the display, then the full reset zeroes it', async ({
+  page,
+  desk,
+  lines,
+}) => {
+  const board = await openDisplay(page);
+  await page.goto('/');
+  await connectFromSettings(page, desk.scoreboard.port);
+  await page.getByText('Kumité', { exact: true }).click();
+
+  await page.getByText('Ippon 3', { exact: true }).first().click();
+  await expect(board.getByTestId('aka-total')).toHaveText('3');
+  await expect(board.getByTestId('aka-ippon')).toHaveText('1');
+  await expect(board.getByTestId('ao-total')).toHaveText('0');
+  await recordDelay(board, lines, 'kumite-button5', 'aka-total', '3');
+
+  await page.getByText('Waza-ari 2', { exact: true }).nth(1).click();
+  await page.getByText('Yuko 1', { exact: true }).first().click();
+  await page.getByLabel('Pénalité Bleu 1C', { exact: true }).click();
+  await page.getByLabel('Senshu Rouge', { exact: true }).click();
+  await expect(board.getByTestId('aka-total')).toHaveText('4');
+  await expect(board.getByTestId('ao-total')).toHaveText('2');
+  await expect(board.getByTestId('ao-penalty-1C')).toHaveAttribute('data-on', 'true');
+  await expect(board.getByTestId('aka-senshu')).toHaveAttribute('data-on', 'true');
+  await expect(board.getByTestId('command-log').getByTestId('log-entry')).toHaveCount(lines.length);
+  // The README's picture, the same on every run: without the log's times. Through the CSSOM, as
+  // the page's CSP refuses a style sheet from outside.
+  await board.locator('time').evaluateAll((times) => {
+    for (const time of times) if (time instanceof HTMLElement) time.style.display = 'none';
+  });
+  fs.mkdirSync(path.dirname(SCREENSHOT), { recursive: true });
+  await board.bringToFront();
+  await board.screenshot({ path: SCREENSHOT });
+  await page.bringToFront();
+
+  await page.getByText('🔄 Remise à zéro de la partie', { exact: true }).click();
+  for (const side of ['aka', 'ao']) {
+    for (const count of ['total', 'ippon', 'wazaari', 'yuko']) {
+      await expect(board.getByTestId(`${side}-${count}`)).toHaveText('0');
+    }
+    await expect(board.getByTestId(`${side}-senshu`)).toHaveAttribute('data-on', 'false');
+    await expect(board.locator(`[data-testid^="${side}-penalty-"][data-on="true"]`)).toHaveCount(0);
+  }
+  await expect(board.getByTestId('kumite-clock')).toHaveText('02:00:0');
+  await recordDelay(board, lines, 'kumite-button32', 'aka-total', '0');
+});
+
+test("judge 4's red athletic 7,5 shows in the kata view", async ({ page, desk, lines }) => {
+  const board = await openDisplay(page);
+  await page.goto('/');
+  await connectFromSettings(page, desk.scoreboard.port);
+
+  await page.getByText('Kata', { exact: true }).click();
+  await page.getByText('Juges Kata Avancé', { exact: true }).click();
+  await page.getByText('Juge 4', { exact: true }).click();
+  await page.getByText('Athlétique', { exact: true }).first().click();
+  await page.getByText('7,5', { exact: true }).click();
+
+  const cell = board.getByTestId('kata-note-4-aka-athletique');
+  await expect(cell).toHaveText('7,5');
+  await expect(cell).toBeVisible();
+  // One athletic mark and no technical one: no result yet.
+  await expect(board.getByTestId('kata-sum-aka-athletique')).toHaveText('7,5');
+  await expect(board.getByTestId('kata-result-aka')).toHaveText('–');
+  await expect(board.getByTestId('kata-note-4-ao-athletique')).toHaveText('–');
+  await recordDelay(board, lines, 'note-4-rouge-athlétique-7.5', 'kata-note-4-aka-athletique', '7,5');
+});
