@@ -1,4 +1,5 @@
 // Link figures over the node:net connector against a loopback server of our own.
+import type { Connector } from '../src/platform/tcp_common';
 import { createNodeConnector } from '../src/platform/tcp_node';
 import { SocketService } from '../src/socket_service';
 import { startLineServer } from '../src/testing/loopback';
@@ -60,9 +61,28 @@ export async function tapToWire(
 }
 
 /** Total time and smallest gap of a burst, against the floor of 10 ms per command. */
+/** The node connector, noting when each write starts: the spacing the link itself keeps. */
+function recordingConnector(writes: number[]): Connector {
+  const node = createNodeConnector();
+  return async (host, port, events) => {
+    const connection = await node(host, port, events);
+    return {
+      get remoteAddress() {
+        return connection.remoteAddress;
+      },
+      write(text) {
+        writes.push(performance.now());
+        return connection.write(text);
+      },
+      destroy: () => connection.destroy(),
+    };
+  };
+}
+
 export async function burst(commands: string[], queuedFirst: boolean) {
   const server = await startLineServer();
-  const link = SocketService.replaceInstance({ connector: createNodeConnector(), log: quiet });
+  const writes: number[] = [];
+  const link = SocketService.replaceInstance({ connector: recordingConnector(writes), log: quiet });
   link.host = '127.0.0.1';
   link.port = server.port;
   let t0: number;
@@ -86,11 +106,18 @@ export async function burst(commands: string[], queuedFirst: boolean) {
   await last;
   const lines = await server.waitForLines(commands.length, 60_000);
   const total = performance.now() - t0;
-  const gaps = lines.slice(1).map((l, i) => l.at - lines[i].at);
+  const gaps = writes.slice(1).map((at, i) => at - writes[i]);
+  const arrivalGaps = lines.slice(1).map((l, i) => l.at - lines[i].at);
   const inOrder = lines.every((l, i) => l.text === commands[i]);
   link.disconnect();
   await server.close();
-  return { total, floor: commands.length * 10, minGap: Math.min(...gaps), inOrder };
+  return {
+    total,
+    floor: commands.length * 10,
+    minGap: Math.min(...gaps),
+    minArrivalGap: Math.min(...arrivalGaps),
+    inOrder,
+  };
 }
 
 /** Heap bytes per command queued while unconnected, and what is left after the queue drains. */

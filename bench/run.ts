@@ -45,10 +45,10 @@ async function main() {
     const over = (b.total / b.floor - 1) * 100;
     rows.push({
       figure: name,
-      value: `${ms(b.total)}, smallest gap ${ms(b.minGap)}${b.inOrder ? '' : ', OUT OF ORDER'}`,
+      value: `${ms(b.total)}, smallest gap ${ms(b.minGap)} between writes (${ms(b.minArrivalGap)} at arrival)${b.inOrder ? '' : ', OUT OF ORDER'}`,
       baseline: `floor ${ms(b.floor)} (+${over.toFixed(1)} %)`,
       goal: 'within 5 % of floor, no gap < 10 ms',
-      met: over <= 5 && b.minGap >= 9.5 && b.inOrder,
+      met: over <= 5 && b.minGap >= 10 && b.inOrder,
     });
   }
 
