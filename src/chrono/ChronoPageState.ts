@@ -2,6 +2,8 @@ import {
   alarmVolume,
   audio as realAudio,
   logSoundFailure,
+  releaseAfterClose,
+  ringFinalAlarm,
   type AlarmPlayer,
   type Audio,
 } from '../platform/audio';
@@ -23,9 +25,6 @@ export type ChronoDeps = {
 
 export const BLANC = 0xffffffff;
 const TICK_MS = 100;
-const PAUSE_ALARME_FINALE_MS = 800;
-// The ring lasts under a second: freeing the player later lets a ring begun at closing end.
-const LIBERATION_LECTEUR_MS = 2000;
 
 export function deuxChiffres(n: number): string {
   return String(n).padStart(2, '0');
@@ -218,24 +217,13 @@ export class ChronoPageState extends ChangeNotifier {
   }
 
   /** Three rings 800 ms apart, each on a player of its own; goes on after the screen has closed. */
-  async jouerAlarmeFinale(): Promise<void> {
-    for (let passe = 1; passe <= 3; passe++) {
-      this.log('🔊 Alarme finale #' + passe);
-      try {
-        await this.audio.ringOnce(alarmVolume(this.volumeAlarme));
-      } catch (err) {
-        // Like the bout clock's: a ring that fails ends the rings after it.
-        logSoundFailure(err);
-        return;
-      }
-      await this.delay(PAUSE_ALARME_FINALE_MS);
-    }
+  jouerAlarmeFinale(): Promise<void> {
+    return ringFinalAlarm(this.audio, () => this.volumeAlarme, this.delay, this.log);
   }
 
   override dispose(): void {
     this.timer?.cancel();
     super.dispose();
-    const player = this.audioPlayer;
-    void this.delay(LIBERATION_LECTEUR_MS).then(() => player.release());
+    releaseAfterClose(this.audioPlayer, this.delay);
   }
 }

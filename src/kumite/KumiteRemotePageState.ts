@@ -2,6 +2,8 @@ import {
   alarmVolume,
   audio as realAudio,
   logSoundFailure,
+  releaseAfterClose,
+  ringFinalAlarm,
   type AlarmPlayer,
   type Audio,
 } from '../platform/audio';
@@ -24,9 +26,6 @@ export const CLES_BLEU = ['checkbox10', 'checkbox9', 'checkbox8', 'checkbox7', '
 export const LABELS_PENALITES = ['1C', '2C', '3C', 'HC', 'H'] as const;
 
 const TICK_MS = 100;
-const PAUSE_ENTRE_SONNERIES_MS = 800;
-// The alarm lasts under a second: a ring started just before the screen closed plays to its end.
-const LIBERATION_LECTEUR_MS = 3000;
 
 function penalitesVides(keys: readonly string[]): Map<string, boolean> {
   return new Map(keys.map((key) => [key, false]));
@@ -345,24 +344,14 @@ export class KumiteRemotePageState extends ChangeNotifier {
     }
   }
 
-  async jouerAlarmeFinale(): Promise<void> {
-    for (let n = 1; n <= 3; n++) {
-      log('🔊 Alarme finale #' + n);
-      try {
-        await this.audio.ringOnce(alarmVolume(this.volumeAlarme));
-      } catch (err) {
-        logSoundFailure(err);
-        return;
-      }
-      await this.delay(PAUSE_ENTRE_SONNERIES_MS);
-    }
+  jouerAlarmeFinale(): Promise<void> {
+    return ringFinalAlarm(this.audio, () => this.volumeAlarme, this.delay, log);
   }
 
   override dispose(): void {
     this._stopTimer();
     super.dispose();
-    const player = this.audioPlayer;
+    releaseAfterClose(this.audioPlayer, this.delay);
     this.audioPlayer = null;
-    if (player) void this.delay(LIBERATION_LECTEUR_MS).then(() => player.release());
   }
 }

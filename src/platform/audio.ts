@@ -72,3 +72,35 @@ export const audio: Audio = {
 export function logSoundFailure(err: unknown): void {
   log('❌ Erreur audio : ' + (err instanceof Error ? err.message : String(err)));
 }
+
+const RINGS = 3;
+const BETWEEN_RINGS_MS = 800;
+// A ring lasts under a second: a player released this long after its screen closed cuts nothing short.
+const RELEASE_AFTER_CLOSE_MS = 3000;
+
+/**
+ * The final alarm: three rings about 800 ms apart, each on a player of its own, at the volume of
+ * the moment; a ring that fails is printed and ends the rings after it.
+ */
+export async function ringFinalAlarm(
+  sound: Audio,
+  volumeAlarme: () => number,
+  wait: (ms: number) => Promise<void>,
+  print: (line: string) => void,
+): Promise<void> {
+  for (let n = 1; n <= RINGS; n++) {
+    print('🔊 Alarme finale #' + n);
+    try {
+      await sound.ringOnce(alarmVolume(volumeAlarme()));
+    } catch (err) {
+      logSoundFailure(err);
+      return;
+    }
+    await wait(BETWEEN_RINGS_MS);
+  }
+}
+
+/** Frees a screen's player once a ring it may have just started has played out. */
+export function releaseAfterClose(player: AlarmPlayer | null, wait: (ms: number) => Promise<void>): void {
+  if (player) void wait(RELEASE_AFTER_CLOSE_MS).then(() => player.release());
+}
