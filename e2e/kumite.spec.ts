@@ -48,3 +48,23 @@ test('a red ippon, a blue cascade and the full reset reach the stand-in as exact
     Buffer.from(['kumite-button5', ...cascade, ...RESET].map((t) => t + '\n').join(''), 'utf8'),
   );
 });
+
+test('the duration is picked on the wheels and applied', async ({ page, desk, lines }) => {
+  await page.goto('/');
+  await connectFromSettings(page, desk.scoreboard.port);
+  await page.getByText('Kumité', { exact: true }).click();
+  await page.getByLabel('Minutes plus', { exact: true }).click();
+  // Nothing lies below 0.
+  await expect(page.getByLabel('Secondes moins', { exact: true })).toBeDisabled();
+  await page.getByLabel('Secondes plus', { exact: true }).click();
+  await page.getByLabel('Secondes plus', { exact: true }).click();
+  await expect(page.getByText('03:02:0', { exact: true })).toBeVisible();
+  await page.getByText('✅ Appliquer', { exact: true }).click();
+  await expect
+    .poll(() => lines.map((line) => line.text))
+    .toEqual(['kumite-numericupdown5-3', 'kumite-numericupdown6-2', 'kumite-button35']);
+
+  // While the clock runs the wheels ignore taps.
+  await page.getByText('▶ Play', { exact: true }).click();
+  await expect(page.getByLabel('Minutes plus', { exact: true })).toBeDisabled();
+});

@@ -4,7 +4,7 @@ import WheelPicker from '@quidone/react-native-wheel-picker';
 
 import { colors } from './theme';
 
-type Props = {
+export type NumberWheelProps = {
   min: number;
   max: number;
   value: number;
@@ -28,7 +28,7 @@ export function NumberWheel({
   accessibilityLabel,
   testID,
   width = 70,
-}: Props) {
+}: NumberWheelProps) {
   const data = useMemo(
     () => Array.from({ length: max - min + 1 }, (_, i) => ({ value: min + i, label: String(min + i) })),
     [min, max],
