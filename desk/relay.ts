@@ -8,6 +8,7 @@ import { WebSocket, WebSocketServer, type RawData } from 'ws';
 export const MAX_FRAME_BYTES = 64 * 1024;
 export const MAX_RELAYED = 32;
 const HEARTBEAT_MS = 15000;
+export const UPGRADE_TIMEOUT_MS = 10000;
 
 /** "ADDRESS|PORT" of a target that may be dialled. */
 type TargetKey = string;
@@ -22,6 +23,10 @@ export type RelayOptions = {
   maxRelayed?: number;
   /** Opens the TCP side; tests replace it to prove that nothing is dialled. */
   dial?: (address: string, port: number) => net.Socket;
+  /** A name's addresses; tests replace it to make a name resolve elsewhere. */
+  lookup?: (host: string) => Promise<string[]>;
+  /** A connection that has not sent a whole request or upgrade by then is dropped. */
+  upgradeTimeoutMs?: number;
 };
 
 export type Relay = {
@@ -46,13 +51,16 @@ export function parseTarget(text: string): { host: string; port: number } {
   return { host: match[1] ?? match[2], port };
 }
 
-async function addresses(host: string): Promise<string[]> {
+async function systemLookup(host: string): Promise<string[]> {
   const found = await dns.lookup(host, { all: true });
   return found.map((entry) => entry.address);
 }
 
 /** Resolves the allow-list, so that a target is compared by the address that would be dialled. */
-async function resolveAllowList(allow: readonly string[]): Promise<Set<TargetKey>> {
+async function resolveAllowList(
+  allow: readonly string[],
+  addresses: (host: string) => Promise<string[]>,
+): Promise<Set<TargetKey>> {
   const keys = new Set<TargetKey>();
   for (const entry of allow) {
     const { host, port } = parseTarget(entry);
@@ -67,7 +75,9 @@ function refuseUpgrade(socket: Duplex, status: string): void {
 
 /** Relays each WebSocket at /link to one TCP connection, for pages the desk itself served. */
 export async function attachRelay(server: http.Server, options: RelayOptions): Promise<Relay> {
-  const allowed = await resolveAllowList(options.allow);
+  const addresses = options.lookup ?? systemLookup;
+  const allowed = await resolveAllowList(options.allow, addresses);
+  const allowedPorts = new Set([...allowed].map((entry) => Number(entry.split('|').pop())));
   const maxRelayed = options.maxRelayed ?? MAX_RELAYED;
   const dial = options.dial ?? ((address, port) => net.createConnection({ host: address, port }));
   const { print } = options;
@@ -79,6 +89,8 @@ export async function attachRelay(server: http.Server, options: RelayOptions): P
   async function pickTarget(host: string, portText: string): Promise<{ address: string; port: number }> {
     const port = /^\d{1,5}$/.test(portText) ? Number(portText) : NaN;
     if (!host || !(port >= 1 && port <= 65535)) throw new Error(`cible invalide ${host}:${portText}`);
+    // No allowed target has this port: refused before a name is looked up, so no DNS query leaves.
+    if (!allowedPorts.has(port)) throw new Error(`cible non autorisée par le bureau : ${host}:${port}`);
     let candidates: string[];
     try {
       candidates = await addresses(host);
@@ -94,13 +106,18 @@ export async function attachRelay(server: http.Server, options: RelayOptions): P
     const send = (event: object) => {
       if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(event));
     };
-    const fail = (message: string, code: number) => {
-      send({ event: 'error', message });
-      ws.close(code);
-    };
     let tcp: net.Socket | null = null;
+    // Set once the link is refused or over: ws still hands on frames until the browser answers the
+    // close, and none of them may be dialled for or written.
     let closed = false;
     const early: Buffer[] = [];
+    const fail = (message: string, code: number) => {
+      send({ event: 'error', message });
+      closed = true;
+      early.length = 0;
+      tcp?.destroy();
+      ws.close(code);
+    };
 
     const write = (data: Buffer) => {
       tcp?.write(data, (err) => {
@@ -109,6 +126,7 @@ export async function attachRelay(server: http.Server, options: RelayOptions): P
     };
 
     ws.on('message', (data: RawData, isBinary) => {
+      if (closed) return;
       if (!isBinary) {
         fail('seules les trames binaires sont relayées', 1003);
         return;
@@ -117,8 +135,11 @@ export async function attachRelay(server: http.Server, options: RelayOptions): P
       if (tcp) write(bytes);
       else early.push(bytes);
     });
-    // Oversized frames surface here; ws closes the socket itself.
-    ws.on('error', () => undefined);
+    // Oversized and malformed frames surface here; ws closes the socket itself.
+    ws.on('error', () => {
+      closed = true;
+      tcp?.destroy();
+    });
     ws.on('close', () => {
       closed = true;
       tcp?.destroy();
@@ -150,7 +171,26 @@ export async function attachRelay(server: http.Server, options: RelayOptions): P
     );
   }
 
+  // Node's own header time-out is a minute, checked every 30 s: a client that opens connections
+  // and never finishes a request would hold them that long.
+  const upgradeTimeoutMs = options.upgradeTimeoutMs ?? UPGRADE_TIMEOUT_MS;
+  const unfinished = new Map<Duplex, NodeJS.Timeout>();
+  const finished = (socket: Duplex) => {
+    clearTimeout(unfinished.get(socket));
+    unfinished.delete(socket);
+  };
+  const onConnection = (socket: net.Socket) => {
+    const timer = setTimeout(() => socket.destroy(), upgradeTimeoutMs);
+    timer.unref();
+    unfinished.set(socket, timer);
+    socket.once('close', () => finished(socket));
+  };
+  const onRequest = (req: http.IncomingMessage) => finished(req.socket);
+  server.on('connection', onConnection);
+  server.on('request', onRequest);
+
   server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+    finished(socket);
     const url = new URL(req.url ?? '/', 'http://desk');
     if (url.pathname !== '/link') {
       refuseUpgrade(socket, '404 Not Found');
@@ -196,6 +236,9 @@ export async function attachRelay(server: http.Server, options: RelayOptions): P
     active: () => relayed.size,
     close() {
       clearInterval(heartbeat);
+      server.off('connection', onConnection);
+      server.off('request', onRequest);
+      for (const socket of [...unfinished.keys()]) finished(socket);
       for (const ws of wss.clients) ws.terminate();
       wss.close();
     },
