@@ -69,3 +69,21 @@ test('without the stand-in there is no display', async () => {
   expect([desk.scoreboardModel, desk.tableauUrl]).toEqual([null, null]);
   expect((await fetch(desk.url + 'tableau/state')).status).toBe(404);
 });
+
+test('a line that carries terminal control codes is printed with them made visible', async () => {
+  const printed: string[] = [];
+  desk = await startDesk({
+    webRoot: null,
+    httpPort: 0,
+    scoreboardPort: 0,
+    print: (line) => printed.push(line),
+  });
+  const { host, port } = desk.scoreboard!;
+  const socket = net.connect(port, host);
+  socket.write('a\x1b[2J\x07b\n');
+  await until('the line', () => desk!.lines.length === 1);
+  socket.destroy();
+  const shown = printed.find((line) => line.includes('n°1 a'));
+  expect(shown).toMatch(/n°1 a\\x1b\[2J\\x07b$/);
+  expect(desk.lines[0].text).toBe('a\x1b[2J\x07b');
+});

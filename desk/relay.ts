@@ -120,9 +120,11 @@ export async function attachRelay(server: http.Server, options: RelayOptions): P
     };
 
     const write = (data: Buffer) => {
-      tcp?.write(data, (err) => {
+      const room = tcp?.write(data, (err) => {
         if (!err) send({ event: 'flushed' });
       });
+      // A server that stops reading must not make the desk buffer without end: hold the browser back.
+      if (room === false) ws.pause();
     };
 
     ws.on('message', (data: RawData, isBinary) => {
@@ -160,6 +162,7 @@ export async function attachRelay(server: http.Server, options: RelayOptions): P
           send({ event: 'end' });
           ws.close(1000);
         });
+        socket.on('drain', () => ws.resume());
         socket.on('error', (err) => fail(err.message, 1011));
         socket.on('close', () => ws.close(1000));
         for (const bytes of early.splice(0)) write(bytes);

@@ -38,6 +38,14 @@ function clock(): string {
 
 const LF = Buffer.from([0x0a]);
 
+/** A line from the network as the console may show it: control characters would drive the terminal. */
+export function printable(text: string): string {
+  return text.replace(
+    /[\u0000-\u001f\u007f-\u009f]/g,
+    (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`,
+  );
+}
+
 /** Stands in for the scoreboard program: prints every line it reads, feeds it to the display, never answers. */
 export function startScoreboard({ port, print, model }: ScoreboardOptions): Promise<Scoreboard> {
   const host = '127.0.0.1';
@@ -57,7 +65,7 @@ export function startScoreboard({ port, print, model }: ScoreboardOptions): Prom
       const cut = line.length > MAX_LINE_BYTES;
       const text = line.toString('utf8');
       lines.push({ connection: id, text, bytes: cut ? line : Buffer.concat([line, LF]), at });
-      print(`[${clock()}] n°${id} ${cut ? text.slice(0, 80) + '… (coupée)' : text}`);
+      print(`[${clock()}] n°${id} ${printable(cut ? text.slice(0, 80) + '… (coupée)' : text)}`);
       model?.feed(line, `n°${id}`);
     });
     socket.on('data', (chunk: Buffer) => reader.push(chunk));
