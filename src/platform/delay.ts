@@ -5,29 +5,22 @@ const now: () => number =
     ? () => performance.now()
     : () => Date.now();
 
-// Timers fire late by up to a millisecond or more: sleep most of the wait, then yield until it is
-// over. The link's 10 ms pauses would otherwise add up to seconds over a long queue.
-// Browsers have no setImmediate, and clamp nested setTimeout(0) to 4 ms; a message port does not.
-function messageYield(): (run: () => void) => void {
-  const channel = new MessageChannel();
-  const waiting: (() => void)[] = [];
-  channel.port1.onmessage = () => waiting.shift()?.();
-  return (run) => {
-    waiting.push(run);
-    channel.port2.postMessage(null);
-  };
-}
+const hasImmediate = typeof setImmediate === 'function';
 
-const yieldOnce: (run: () => void) => void =
-  typeof setImmediate === 'function'
-    ? (run) => setImmediate(run)
-    : typeof MessageChannel === 'function'
-      ? messageYield()
-      : (run) => setTimeout(run, 0);
-
+/**
+ * Waits ms milliseconds, and not much more. Node's and React Native's timers fire up to a
+ * millisecond or more late, which the link's 10 ms pauses would add up over a long queue: there we
+ * sleep most of the wait, then yield until it is over. Browsers have no setImmediate and clamp
+ * chains of short timers, so there the timer is simply set again for what is left.
+ */
 export const delay: Delay = (ms) =>
   new Promise((resolve) => {
     const end = now() + ms;
-    const check = () => (now() >= end ? resolve() : yieldOnce(check));
-    setTimeout(check, Math.max(0, ms - 2));
+    const check = () => {
+      const left = end - now();
+      if (left <= 0) resolve();
+      else if (hasImmediate && left < 2) setImmediate(check);
+      else setTimeout(check, hasImmediate ? left - 1 : left);
+    };
+    setTimeout(check, Math.max(0, hasImmediate ? ms - 2 : ms));
   });
