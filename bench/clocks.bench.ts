@@ -5,7 +5,7 @@ import { createTicker, type StartTicker, type TimeSource } from '../src/platform
 import { ChronoPageState } from '../src/chrono/ChronoPageState';
 import { KumiteRemotePageState } from '../src/kumite/KumiteRemotePageState';
 import { writeFigures } from './figures';
-import { FRAME_MS, framedTime, renderCosts } from './framed_time';
+import { FRAME_MS, framedTime, renderCosts } from '../src/testing/framed_time';
 import type { Row } from './link';
 
 const RENDER_MIN_MS = 8;

@@ -1,4 +1,4 @@
-import type { TimeSource } from '../src/platform/timer';
+import type { TimeSource } from '../platform/timer';
 
 export const FRAME_MS = 1000 / 60;
 
