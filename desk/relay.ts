@@ -9,6 +9,8 @@ export const MAX_FRAME_BYTES = 64 * 1024;
 export const MAX_RELAYED = 32;
 const HEARTBEAT_MS = 15000;
 export const UPGRADE_TIMEOUT_MS = 10000;
+/** Bytes waiting for a server that is not reading, past which a client is held back. */
+const HOLD_BACK_BYTES = 1024 * 1024;
 
 /** "ADDRESS|PORT" of a target that may be dialled. */
 type TargetKey = string;
@@ -120,11 +122,12 @@ export async function attachRelay(server: http.Server, options: RelayOptions): P
     };
 
     const write = (data: Buffer) => {
-      const room = tcp?.write(data, (err) => {
+      tcp?.write(data, (err) => {
         if (!err) send({ event: 'flushed' });
       });
-      // A server that stops reading must not make the desk buffer without end: hold the browser back.
-      if (room === false) ws.pause();
+      // The app waits for each flush, so only a client that does not can pile bytes up here while the
+      // server is not reading: hold it back rather than buffer without end.
+      if (tcp && tcp.writableLength > HOLD_BACK_BYTES) ws.pause();
     };
 
     ws.on('message', (data: RawData, isBinary) => {
@@ -224,6 +227,8 @@ export async function attachRelay(server: http.Server, options: RelayOptions): P
   // A browser that vanished without closing (phone asleep, Wi-Fi gone) is dropped at the next round.
   const heartbeat = setInterval(() => {
     for (const ws of wss.clients) {
+      // Held back by us, it cannot read its pong: that is no sign of a dead browser.
+      if (ws.isPaused) continue;
       if (!alive.get(ws)) {
         ws.terminate();
         continue;
