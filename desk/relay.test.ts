@@ -78,7 +78,11 @@ async function tcpServer(): Promise<{
 let desk: Desk;
 let peer: Awaited<ReturnType<typeof tcpServer>>;
 let offList: Awaited<ReturnType<typeof tcpServer>>;
-const dial = jest.fn((address: string, port: number) => net.createConnection({ host: address, port }));
+// Refusals are checked before dialling; should one slip through, it still never leaves this machine.
+const dial = jest.fn((address: string, port: number) => {
+  if (!address.startsWith('127.')) throw new Error(`dialled ${address}`);
+  return net.createConnection({ host: address, port });
+});
 const clients: Client[] = [];
 
 function link(target: string, options?: Parameters<typeof openLink>[2]): Client {

@@ -76,7 +76,7 @@ test('writes resolve in order once flushed, and reach the server as UTF-8', asyn
 });
 
 test('a target off the list rejects the connect with the desk’s reason', async () => {
-  await expect(connectTcp('10.0.2.2', 5000, events())).rejects.toThrow(/non autorisée/);
+  await expect(connectTcp('127.0.0.1', 1, events())).rejects.toThrow(/non autorisée/);
 });
 
 test("the server's bytes and its end reach the link; later writes reject", async () => {

@@ -27,7 +27,9 @@ async function openChrono(): Promise<void> {
 beforeEach(() => {
   jest.useFakeTimers();
   restoreSchedules();
-  link = SocketService.replaceInstance({});
+  // Commands only queue here; nothing may ever be dialled.
+  link = SocketService.replaceInstance({ connector: () => Promise.reject(new Error('pas de réseau')) });
+  link.host = '127.0.0.1';
   printed = [];
   previousLogger = setLogger((line) => printed.push(line));
 });
