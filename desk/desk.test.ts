@@ -1,4 +1,7 @@
+import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 
 import { startDesk, type Desk } from './desk';
 import type { Snapshot } from './scoreboard/model';
@@ -86,4 +89,40 @@ test('a line that carries terminal control codes is printed with them made visib
   const shown = printed.find((line) => line.includes('n°1 a'));
   expect(shown).toMatch(/n°1 a\\x1b\[2J\\x07b$/);
   expect(desk.lines[0].text).toBe('a\x1b[2J\x07b');
+});
+
+test('a desk stopped and started again on the same data folder shows the same board', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmaro-desk-'));
+  try {
+    const printed: string[] = [];
+    const options = {
+      webRoot: null,
+      httpPort: 0,
+      scoreboardPort: 0,
+      dataDir,
+      print: (l: string) => printed.push(l),
+    };
+    desk = await startDesk(options);
+    expect(desk.stateFile).toBe(path.join(dataDir, 'tableau.json'));
+    const socket = net.connect(desk.scoreboard!.port, desk.scoreboard!.host);
+    socket.write('kumite-button5\nkumite-checkbox10-1\nkumite-button18\n');
+    await until('three lines', () => desk!.lines.length === 3);
+    socket.destroy();
+    await desk.close();
+
+    desk = await startDesk(options);
+    const state = (await (await fetch(desk.tableauUrl + '/state')).json()) as Snapshot;
+    expect(state.kumite).toMatchObject({
+      aka: { total: 3 },
+      ao: { penalties: { '1C': true } },
+      clock: { running: false },
+    });
+    expect(printed).toContain(
+      '⏸️ Le chrono du kumité tournait : il reprend en pause à ' + state.kumite.clock.text,
+    );
+  } finally {
+    await desk?.close();
+    desk = null;
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 });

@@ -6,6 +6,7 @@ import { attachRelay, type Relay, type RelayOptions } from './relay';
 import { startScoreboard, type ReceivedLine, type Scoreboard } from './scoreboard';
 import { createScoreboardRoutes, type ScoreboardRoutes } from './scoreboard/http';
 import { ScoreboardModel } from './scoreboard/model';
+import { startPersistence, type Persistence } from './scoreboard/state_store';
 import { ensureWebBuild, staticHandler, WEB_BUILD_DIR } from './web';
 
 export type { ReceivedLine } from './scoreboard';
@@ -28,6 +29,10 @@ export type DeskOptions = {
   dial?: RelayOptions['dial'];
   /** Aborts a build under way. */
   signal?: AbortSignal;
+  /** Folder the display's state is kept in across restarts; none keeps nothing. */
+  dataDir?: string | null;
+  /** Start from an empty board instead of the saved one. */
+  fresh?: boolean;
 };
 
 export type Desk = {
@@ -39,6 +44,8 @@ export type Desk = {
   scoreboardModel: ScoreboardModel | null;
   /** The display's address; null without the stand-in. */
   tableauUrl: string | null;
+  /** Where the display's state is saved; null when it is not. */
+  stateFile: string | null;
   relay: Pick<Relay, 'dialled' | 'active'>;
   close(): Promise<void>;
 };
@@ -102,12 +109,17 @@ export async function startDesk(options: DeskOptions = {}): Promise<Desk> {
 
   let scoreboard: Scoreboard | null = null;
   let model: ScoreboardModel | null = null;
+  let persistence: Persistence | null = null;
   const scoreboardPort = options.scoreboardPort === undefined ? 5000 : options.scoreboardPort;
   if (scoreboardPort !== null) {
     model = new ScoreboardModel();
+    // Loaded before any line can arrive.
+    if (options.dataDir)
+      persistence = startPersistence(model, { dir: options.dataDir, fresh: options.fresh, print });
     try {
       scoreboard = await startScoreboard({ port: scoreboardPort, print, model });
     } catch (err) {
+      await persistence?.close();
       if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {
         throw new PortInUseError(scoreboardPort, '--scoreboard-port');
       }
@@ -149,12 +161,15 @@ export async function startDesk(options: DeskOptions = {}): Promise<Desk> {
       lines: scoreboard?.lines ?? [],
       scoreboardModel: model,
       tableauUrl: routes ? `${url}tableau` : null,
+      stateFile: persistence?.file ?? null,
       relay: running,
       async close() {
         running.close();
         routes?.close();
         for (const socket of sockets) socket.destroy();
         await Promise.all([new Promise((done) => server.close(done)), scoreboard?.close()]);
+        // After the last line is in.
+        await persistence?.close();
       },
     };
   } catch (err) {
@@ -162,6 +177,7 @@ export async function startDesk(options: DeskOptions = {}): Promise<Desk> {
     routes?.close();
     server.close();
     await scoreboard?.close();
+    await persistence?.close();
     throw err;
   }
 }

@@ -7,7 +7,9 @@ const USAGE = `Usage : npm start -- [options]
   --http-port PORT          port de la télécommande (défaut 8080, 0 = libre)
   --scoreboard-port PORT    port du tableau de remplacement (défaut 5000, 0 = libre)
   --no-scoreboard           sans tableau de remplacement ni affichage /tableau
-  --allow HOTE:PORT         autorise le relais vers cette cible (répétable)`;
+  --allow HOTE:PORT         autorise le relais vers cette cible (répétable)
+  --data DOSSIER            dossier où l'état du tableau est gardé (défaut ./velmaro-data)
+  --fresh                   part d'un tableau vierge au lieu de l'état gardé`;
 
 function portOption(value: string | undefined, fallback: number, flag: string): number {
   if (value === undefined) return fallback;
@@ -37,6 +39,8 @@ async function main(): Promise<number> {
         'scoreboard-port': { type: 'string' },
         'no-scoreboard': { type: 'boolean', default: false },
         allow: { type: 'string', multiple: true, default: [] },
+        data: { type: 'string', default: 'velmaro-data' },
+        fresh: { type: 'boolean', default: false },
         help: { type: 'boolean', short: 'h', default: false },
       },
     });
@@ -52,6 +56,8 @@ async function main(): Promise<number> {
         : portOption(values['scoreboard-port'], 5000, '--scoreboard-port'),
       allow: values.allow,
       signal: stopping.signal,
+      dataDir: values.data,
+      fresh: values.fresh,
     });
   } catch (err) {
     if (stopping.signal.aborted) return 0;
@@ -66,6 +72,7 @@ async function main(): Promise<number> {
 
   console.log(`📱 Télécommande : ${desk.url}`);
   if (desk.tableauUrl) console.log(`🖥️ Tableau : ${desk.tableauUrl}`);
+  if (desk.stateFile) console.log(`💾 État du tableau gardé dans ${desk.stateFile}`);
   console.log(
     desk.scoreboard
       ? `🎯 Tableau d'affichage de remplacement : ${desk.scoreboard.host}:${desk.scoreboard.port}`

@@ -122,9 +122,10 @@ test("judge 4's red athletic 7,5 shows in the kata view", async ({ page, desk, l
   const cell = board.getByTestId('kata-note-4-aka-athletique');
   await expect(cell).toHaveText('7,5');
   await expect(cell).toBeVisible();
-  // One athletic mark and no technical one: no result yet.
+  // One athletic mark and no technical one: no result yet, and judge 4 owes three marks.
   await expect(board.getByTestId('kata-sum-aka-athletique')).toHaveText('7,5');
-  await expect(board.getByTestId('kata-result-aka')).toHaveText('–');
+  await expect(board.getByTestId('kata-total-aka')).toHaveText('–');
+  await expect(board.getByTestId('kata-winner')).toHaveText('Notes provisoires : juge 4 à compléter');
   await expect(board.getByTestId('kata-note-4-ao-athletique')).toHaveText('–');
   await recordDelay(board, lines, 'note-4-rouge-athlétique-7.5', 'kata-note-4-aka-athletique', '7,5');
 });

@@ -334,59 +334,79 @@ describe('kata', () => {
 
   const marks = (side: string, criterion: string, values: string[]) =>
     values.map((v, i) => `note-${i + 1}-${side}-${criterion}-${v}`);
-
-  test.each([
-    ['three judges: nothing dropped', ['7.5', '8', '6.5'], ['8', '8', '8'], [], [], 22, 24, 22.6],
-    [
-      'five judges: the highest and lowest technical marks dropped',
-      ['7', '7.5', '8', '6.5', '9'],
-      ['8', '7.2', '8.8', '8', '8'],
-      [4, 5],
-      [2, 3],
-      22.5,
-      24,
-      22.95,
-    ],
-    [
-      'seven judges, ties: one highest and one lowest dropped',
-      ['8', '8.5', '8.5', '7', '9', '7', '8'],
-      ['9', '9', '9', '9', '9', '9', '9'],
-      [4, 5],
-      [1, 7],
-      40,
-      45,
-      41.5,
-    ],
-  ])('%s', (_, technique, athletique, droppedT, droppedA, sumT, sumA, total) => {
-    const model = fed([
-      ...marks('rouge', 'technique', technique),
-      ...marks('rouge', 'athlétique', athletique),
+  const panel = (red: [string[], string[]], blue: [string[], string[]]) =>
+    fed([
+      ...marks('rouge', 'technique', red[0]),
+      ...marks('rouge', 'athlétique', red[1]),
+      ...marks('bleu', 'technique', blue[0]),
+      ...marks('bleu', 'athlétique', blue[1]),
     ]);
-    const result = model.snapshot().kata.results.aka;
-    const dropped = (c: 'technique' | 'athletique') =>
-      result[c].marks.filter((m) => m.dropped).map((m) => m.judge);
-    expect([dropped('technique'), dropped('athletique')]).toEqual([droppedT, droppedA]);
-    expect([result.technique.sum, result.athletique.sum, result.total]).toEqual([sumT, sumA, total]);
+  const dropped = (model: ScoreboardModel, side: 'aka' | 'ao', c: 'technique' | 'athletique') =>
+    model
+      .snapshot()
+      .kata.results[side][c].marks.filter((m) => m.dropped)
+      .map((m) => m.judge);
+
+  test('seven judges: two highest and two lowest dropped, so red’s two 10s do not carry it', () => {
+    const eights = Array<string>(7).fill('8');
+    const model = panel(
+      [['10', '10', '7.6', '7.6', '7.6', '7.6', '7.6'], eights],
+      [Array<string>(7).fill('7.8'), eights],
+    );
+    const { results, winner, provisional } = model.snapshot().kata;
+    expect([results.aka.technique.sum, results.aka.athletique.sum, results.aka.total]).toEqual([
+      22.8, 24, 23.16,
+    ]);
+    expect([results.ao.technique.sum, results.ao.total]).toEqual([23.4, 23.58]);
+    expect([winner, provisional]).toEqual(['ao', false]);
+    // Equal marks: the lowest judge numbers go as the lowest, the highest as the highest.
+    expect(dropped(model, 'aka', 'technique')).toEqual([1, 2, 3, 4]);
+    expect(dropped(model, 'ao', 'athletique')).toEqual([1, 2, 6, 7]);
   });
 
-  test('a side reset clears that judge’s two marks for that side only; the higher total wins', () => {
-    const model = fed([
-      'note-2-rouge-technique-9',
-      'note-2-rouge-athlétique-9',
-      'note-2-bleu-technique-7',
-      'note-2-bleu-athlétique-7',
-      'note-1-rouge-technique-5',
-      'note-1-rouge-athlétique-5',
+  test('five judges: one of each end dropped; equal totals go to the higher kept technical sum', () => {
+    const model = panel(
+      [
+        ['7', '7.5', '8', '6.5', '9'],
+        ['8', '7.2', '8.8', '8', '8'],
+      ],
+      [
+        ['7.2', '7.2', '7.2', '9', '5'],
+        ['8.7', '8.7', '8.7', '10', '3'],
+      ],
+    );
+    const { results, winner, byTechnique } = model.snapshot().kata;
+    expect([dropped(model, 'aka', 'technique'), dropped(model, 'aka', 'athletique')]).toEqual([
+      [4, 5],
+      [2, 3],
     ]);
-    expect(model.snapshot().kata.winner).toBe('aka');
-    model.feed('reset-2-rouge');
-    const { marks: rows, results, winner } = model.snapshot().kata;
-    expect(rows[1]).toEqual({
-      judge: 2,
+    expect([results.aka.technique.sum, results.aka.athletique.sum, results.aka.total]).toEqual([
+      22.5, 24, 22.95,
+    ]);
+    expect([results.ao.technique.sum, results.ao.athletique.sum, results.ao.total]).toEqual([
+      21.6, 26.1, 22.95,
+    ]);
+    expect([winner, byTechnique]).toEqual(['aka', true]);
+  });
+
+  test('totals are provisional until every judge who marked has given all four; a side reset reopens it', () => {
+    const model = fed(['note-1-rouge-technique-9', 'note-1-rouge-athlétique-9', 'note-1-bleu-technique-7']);
+    expect(model.snapshot().kata).toMatchObject({ provisional: true, awaiting: [1], winner: null });
+    model.feed('note-1-bleu-athlétique-7');
+    model.feed('note-2-rouge-technique-6');
+    expect(model.snapshot().kata).toMatchObject({ provisional: true, awaiting: [2], winner: null });
+    for (const line of ['note-2-rouge-athlétique-6', 'note-2-bleu-technique-7', 'note-2-bleu-athlétique-7'])
+      model.feed(line);
+    expect(model.snapshot().kata).toMatchObject({ provisional: false, awaiting: [], winner: 'aka' });
+
+    model.feed('reset-1-rouge');
+    const { marks: rows, results, winner, awaiting } = model.snapshot().kata;
+    expect(rows[0]).toEqual({
+      judge: 1,
       aka: { athletique: null, technique: null },
       ao: { athletique: 7, technique: 7 },
     });
-    expect([results.aka.total, results.ao.total, winner]).toEqual([5, 7, 'ao']);
+    expect([results.aka.total, results.ao.total, winner, awaiting]).toEqual([6, 14, null, [1]]);
   });
 
   test('the é of athlétique arrives as UTF-8 bytes', () => {

@@ -1,5 +1,11 @@
 /** The scoreboard's state, fed one command line at a time. Pure: time comes in as arguments. */
 
+import { timeUpDecision, type KumiteDecision } from './decision';
+import { kataOutcome, type JudgeMarks, type KataOutcome } from './kata_result';
+import { SAVED_FORMAT, SAVED_VERSION, type SavedClock, type SavedState } from './saved_state';
+
+export type { CriterionResult, KataSideResult, MarkResult } from './kata_result';
+
 export type Side = 'aka' | 'ao';
 export const SIDES: readonly Side[] = ['aka', 'ao'];
 export type PenaltyLabel = '1C' | '2C' | '3C' | 'HC' | 'H';
@@ -85,15 +91,6 @@ export type FighterSnapshot = {
   senshu: boolean;
 };
 
-export type MarkResult = { judge: number; mark: number; dropped: boolean };
-export type CriterionResult = { marks: MarkResult[]; sum: number | null };
-export type KataSideResult = {
-  athletique: CriterionResult;
-  technique: CriterionResult;
-  /** 0.7 × technical sum + 0.3 × athletic sum, to the hundredth; null until both criteria have a mark. */
-  total: number | null;
-};
-
 export type Snapshot = {
   now: number;
   version: number;
@@ -107,6 +104,8 @@ export type Snapshot = {
     pendingMinutes: number;
     pendingSeconds: number;
     clock: ClockSnapshot & { warning: boolean };
+    /** Shown once the bout clock has run out, until it is set or started again. */
+    decision: KumiteDecision | null;
   };
   chrono: {
     clock: ClockSnapshot;
@@ -117,12 +116,10 @@ export type Snapshot = {
     finalAlarm: boolean;
     colours: (Moment & { name: string; id: string; color: string })[];
   };
-  kata: {
+  kata: KataOutcome & {
     flags: { judge: number; side: Side | null }[];
     tally: Record<Side, number>;
     marks: { judge: number; aka: Record<Criterion, number | null>; ao: Record<Criterion, number | null> }[];
-    results: Record<Side, KataSideResult>;
-    winner: Side | 'egalite' | null;
   };
   log: LogEntry[];
 };
@@ -159,9 +156,27 @@ class Countdown {
     return true;
   }
 
+  /** A clock that has run out stays ended, so its decision stays up until it is set or started. */
   pause(now: number): void {
+    if (this.ended(now)) return;
     this.remainingAtStart = this.remaining(now);
     this.startedAt = null;
+  }
+
+  save(now: number): SavedClock {
+    return {
+      remainingMs: this.remaining(now),
+      running: this.running(now),
+      ended: this.ended(now),
+      run: this.run,
+    };
+  }
+
+  /** Back paused where it was saved; an ended clock stays ended at zero. */
+  restore(saved: SavedClock, now: number): void {
+    this.remainingAtStart = saved.ended ? 0 : saved.remainingMs;
+    this.startedAt = saved.ended ? now : null;
+    this.run = saved.run;
   }
 
   /** A new remaining time; a running clock goes on from it, an ended one stays stopped. */
@@ -256,33 +271,10 @@ function freshFighter(): Fighter {
   };
 }
 
-type JudgeMarks = Record<Side, Record<Criterion, number | null>>;
 const freshMarks = (): JudgeMarks => ({
   aka: { athletique: null, technique: null },
   ao: { athletique: null, technique: null },
 });
-
-/** Marks in tenths. From five marks on, the highest and the lowest are dropped (one each). */
-export function scoreCriterion(marks: { judge: number; tenths: number }[]): {
-  marks: { judge: number; tenths: number; dropped: boolean }[];
-  sumTenths: number | null;
-} {
-  const dropped = new Set<number>();
-  if (marks.length >= 5) {
-    let high = 0;
-    let low = 0;
-    marks.forEach((m, i) => {
-      if (m.tenths > marks[high].tenths) high = i;
-      if (m.tenths < marks[low].tenths) low = i;
-    });
-    // All marks equal: high and low are both the first; drop the last as the low one.
-    if (high === low) low = marks.length - 1;
-    dropped.add(high).add(low);
-  }
-  const rows = marks.map((m, i) => ({ ...m, dropped: dropped.has(i) }));
-  const kept = rows.filter((r) => !r.dropped);
-  return { marks: rows, sumTenths: marks.length ? kept.reduce((s, r) => s + r.tenths, 0) : null };
-}
 
 type Handled = { view: View } | { refused: string };
 type Listener = () => void;
@@ -579,9 +571,8 @@ export class ScoreboardModel {
     });
     const kumiteClock = this.kumiteClock.snapshot(now, formatKumite);
     const colour = this.colourAt(now);
-    const results = { aka: this.kataResult('aka'), ao: this.kataResult('ao') };
-    const aka = results.aka.total;
-    const ao = results.ao.total;
+    const aka = fighter(this.fighters.aka);
+    const ao = fighter(this.fighters.ao);
     return {
       now,
       version: this.version,
@@ -589,12 +580,13 @@ export class ScoreboardModel {
       refused: this.refusedCount,
       view: this.view,
       kumite: {
-        aka: fighter(this.fighters.aka),
-        ao: fighter(this.fighters.ao),
+        aka,
+        ao,
         durationMs: this.durationMs,
         pendingMinutes: this.pendingMinutes,
         pendingSeconds: this.pendingSeconds,
         clock: { ...kumiteClock, warning: kumiteWarning(kumiteClock.remainingMs) },
+        decision: kumiteClock.ended ? timeUpDecision(aka, ao) : null,
       },
       chrono: {
         clock: this.chronoClock.snapshot(now, formatChrono),
@@ -616,33 +608,65 @@ export class ScoreboardModel {
           aka: { athletique: tenthsToMark(m.aka.athletique), technique: tenthsToMark(m.aka.technique) },
           ao: { athletique: tenthsToMark(m.ao.athletique), technique: tenthsToMark(m.ao.technique) },
         })),
-        results,
-        winner: aka === null || ao === null ? null : aka > ao ? 'aka' : ao > aka ? 'ao' : 'egalite',
+        ...kataOutcome(this.marks),
       },
       log: this.log.map((e) => ({ ...e })),
     };
   }
 
-  private kataResult(side: Side): KataSideResult {
-    const criterion = (c: Criterion) => {
-      const given = this.marks.flatMap((m, i) => {
-        const tenths = m[side][c];
-        return tenths === null ? [] : [{ judge: i + 1, tenths }];
-      });
-      return scoreCriterion(given);
+  /** Everything a restart needs; clocks as they stand at `now`. */
+  saveState(now: number = this.now()): SavedState {
+    const fighter = (f: Fighter) => ({ ...f, penalties: { ...f.penalties } });
+    return {
+      format: SAVED_FORMAT,
+      version: SAVED_VERSION,
+      view: this.view,
+      kumite: {
+        aka: fighter(this.fighters.aka),
+        ao: fighter(this.fighters.ao),
+        durationMs: this.durationMs,
+        pendingMinutes: this.pendingMinutes,
+        pendingSeconds: this.pendingSeconds,
+        clock: this.kumiteClock.save(now),
+      },
+      chrono: {
+        clock: this.chronoClock.save(now),
+        start: { ...this.start },
+        setting: { ...this.setting },
+        alarms: this.alarms.map((a) => ({ ...a })),
+        finalAlarm: this.finalAlarm,
+        colours: this.colours.map((c) => ({ ...c })),
+        colour: this.colourAt(now),
+      },
+      kata: {
+        flags: [...this.flags],
+        marks: this.marks.map((m) => ({ aka: { ...m.aka }, ao: { ...m.ao } })),
+      },
     };
-    const athletique = criterion('athletique');
-    const technique = criterion('technique');
-    const result = (r: ReturnType<typeof criterion>): CriterionResult => ({
-      marks: r.marks.map((m) => ({ judge: m.judge, mark: m.tenths / 10, dropped: m.dropped })),
-      sum: r.sumTenths === null ? null : r.sumTenths / 10,
-    });
-    // In hundredths, 0.7 × T + 0.3 × A is exact on marks given in tenths.
-    const total =
-      athletique.sumTenths === null || technique.sumTenths === null
-        ? null
-        : (7 * technique.sumTenths + 3 * athletique.sumTenths) / 100;
-    return { athletique: result(athletique), technique: result(technique), total };
+  }
+
+  /** Takes up a checked saved state; both clocks come back stopped. */
+  restoreState(saved: SavedState, now: number = this.now()): void {
+    const fighter = (f: SavedState['kumite']['aka']): Fighter => ({ ...f, penalties: { ...f.penalties } });
+    this.view = saved.view;
+    this.fighters = { aka: fighter(saved.kumite.aka), ao: fighter(saved.kumite.ao) };
+    this.durationMs = saved.kumite.durationMs;
+    this.pendingMinutes = saved.kumite.pendingMinutes;
+    this.pendingSeconds = saved.kumite.pendingSeconds;
+    this.kumiteClock.restore(saved.kumite.clock, now);
+    const c = saved.chrono;
+    this.chronoClock.restore(c.clock, now);
+    this.start = { ...c.start };
+    Object.assign(this.setting, c.setting);
+    c.alarms.forEach((a, i) => Object.assign(this.alarms[i], a));
+    this.finalAlarm = c.finalAlarm;
+    c.colours.forEach((m, i) => Object.assign(this.colours[i], m));
+    this.colourIndex = c.colour;
+    this.colourCheckedDownTo = 0;
+    this.flags = [...saved.kata.flags];
+    this.marks = saved.kata.marks.map((m) => ({ aka: { ...m.aka }, ao: { ...m.ao } }));
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
   }
 }
 

@@ -63,9 +63,26 @@
     button.textContent = audio ? 'Couper le son' : 'Activer le son';
   });
 
+  // The board alone, without toolbar or log. Also where the Fullscreen API is missing or refused
+  // (some TV browsers): Échap or a double click brings the toolbar back.
+  const boardOnly = (on) => {
+    setData(document.body, 'boardOnly', on);
+    if (!on && document.fullscreenElement) void document.exitFullscreen().catch(() => undefined);
+  };
   byId('fullscreen').addEventListener('click', () => {
-    if (document.fullscreenElement) void document.exitFullscreen();
-    else void document.documentElement.requestFullscreen();
+    boardOnly(true);
+    const root = document.documentElement;
+    if (root.requestFullscreen && !document.fullscreenElement)
+      void root.requestFullscreen().catch(() => undefined);
+  });
+  document.addEventListener('fullscreenchange', () => {
+    if (!document.fullscreenElement) boardOnly(false);
+  });
+  document.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') boardOnly(false);
+  });
+  document.addEventListener('dblclick', () => {
+    if (document.body.dataset.boardOnly === 'true') boardOnly(false);
   });
 
   // Auto follows the kind of the last command received; a tab pins one view.
@@ -118,7 +135,23 @@
     }
   };
 
+  const DECISIONS = {
+    score: 'au score',
+    senshu: 'senshu',
+    hantei: 'décision des arbitres',
+  };
+
   const renderKumite = (k) => {
+    const decision = byId('kumite-decision');
+    decision.hidden = !k.decision;
+    if (k.decision) {
+      setData(decision, 'side', k.decision.winner ?? '');
+      setText(
+        byId('kumite-decision-verdict'),
+        k.decision.winner ? `Victoire ${k.decision.winner === 'aka' ? 'Aka' : 'Ao'}` : 'Hantei',
+      );
+      setText(byId('kumite-decision-why'), DECISIONS[k.decision.by]);
+    }
     for (const side of SIDES) {
       const f = k[side];
       setText(byId(`${side}-total`), String(f.total));
@@ -159,12 +192,20 @@
         const sum = result[criterion].sum;
         setText(byId(`kata-sum-${side}-${criterion}`), sum === null ? '–' : decimal(sum));
       }
-      setText(byId(`kata-result-${side}`), result.total === null ? '–' : decimal(result.total, 2));
+      setText(byId(`kata-total-${side}`), result.total === null ? '–' : decimal(result.total, 2));
+      setData(byId(`kata-result-${side}`), 'provisional', k.provisional && result.total !== null);
     }
     const winner = byId('kata-winner');
     setData(winner, 'side', k.winner ?? '');
+    setData(winner, 'provisional', k.provisional);
     const words = { aka: 'Victoire Aka', ao: 'Victoire Ao', egalite: 'Égalité' };
-    setText(winner, k.winner ? words[k.winner] : '');
+    let text = '';
+    if (k.winner) text = words[k.winner] + (k.byTechnique ? ' (départagée à la technique)' : '');
+    else if (k.provisional) {
+      const judges = k.awaiting.join(', ');
+      text = `Notes provisoires : ${k.awaiting.length > 1 ? 'juges' : 'juge'} ${judges} à compléter`;
+    }
+    setText(winner, text);
   };
 
   // Made and used once at load: the first use loads the locale's data, some 40 ms, which would

@@ -1,0 +1,215 @@
+/**
+ * What the display keeps across a restart, as plain JSON, and the check of a file read back: it may
+ * have been cut by a crash or edited by hand, so nothing in it is taken on trust.
+ */
+import type { JudgeMarks } from './kata_result';
+import type { Moment, PenaltyLabel, Side, View } from './model';
+
+export const SAVED_FORMAT = 'velmaro-tableau';
+export const SAVED_VERSION = 1;
+
+export type SavedClock = {
+  remainingMs: number;
+  /** Counting when saved: it comes back paused. */
+  running: boolean;
+  /** Had reached zero: it comes back at zero, still ended, so the decision stays on the board. */
+  ended: boolean;
+  /** Starts so far, so an open display does not ring an end twice. */
+  run: number;
+};
+
+export type SavedFighter = {
+  ippon: number;
+  wazaAri: number;
+  yuko: number;
+  penalties: Record<PenaltyLabel, boolean>;
+  senshu: boolean;
+};
+
+type HMS = { heures: number; minutes: number; secondes: number };
+
+export type SavedState = {
+  format: typeof SAVED_FORMAT;
+  version: typeof SAVED_VERSION;
+  view: View;
+  kumite: {
+    aka: SavedFighter;
+    ao: SavedFighter;
+    durationMs: number;
+    pendingMinutes: number;
+    pendingSeconds: number;
+    clock: SavedClock;
+  };
+  chrono: {
+    clock: SavedClock;
+    start: HMS;
+    setting: HMS;
+    alarms: Moment[];
+    finalAlarm: boolean;
+    colours: Moment[];
+    /** Index of the colour signal in force, or null for white. */
+    colour: number | null;
+  };
+  kata: {
+    flags: (Side | null)[];
+    /** In tenths. */
+    marks: JudgeMarks[];
+  };
+};
+
+/** Longest time either clock can hold: 23:59:59.9. */
+const MAX_CLOCK_MS = 86_399_900;
+/** A state file is a few kilobytes; anything much larger is not one of ours. */
+export const MAX_SAVED_BYTES = 256 * 1024;
+
+class Invalid extends Error {}
+
+type Reader = { at: string; value: unknown };
+
+function fail(r: Reader, what: string): never {
+  throw new Invalid(`${r.at || 'racine'} : ${what}`);
+}
+
+function field(r: Reader, key: string): Reader {
+  const { value } = r;
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) fail(r, 'objet attendu');
+  // Own keys only: "__proto__" or "constructor" in the file must not reach an inherited member.
+  const own = Object.prototype.hasOwnProperty.call(value, key);
+  return {
+    at: r.at ? `${r.at}.${key}` : key,
+    value: own ? (value as Record<string, unknown>)[key] : undefined,
+  };
+}
+
+function int(r: Reader, min: number, max: number): number {
+  const { value } = r;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) fail(r, 'entier attendu');
+  if (value < min || value > max) fail(r, `hors de ${min} à ${max}`);
+  return value;
+}
+
+function bool(r: Reader): boolean {
+  if (typeof r.value !== 'boolean') fail(r, 'booléen attendu');
+  return r.value;
+}
+
+function list<T>(r: Reader, length: number, item: (r: Reader) => T): T[] {
+  if (!Array.isArray(r.value) || r.value.length !== length) fail(r, `liste de ${length} attendue`);
+  const items: unknown[] = r.value;
+  return items.map((value, i) => item({ at: `${r.at}[${i}]`, value }));
+}
+
+function oneOf<T extends string>(r: Reader, allowed: readonly T[]): T {
+  const found = allowed.find((a) => a === r.value);
+  if (found === undefined) fail(r, `une de ${allowed.join(', ')} attendue`);
+  return found;
+}
+
+function nullable<T>(r: Reader, read: (r: Reader) => T): T | null {
+  return r.value === null ? null : read(r);
+}
+
+const LABELS: readonly PenaltyLabel[] = ['1C', '2C', '3C', 'HC', 'H'];
+
+function fighter(r: Reader): SavedFighter {
+  const count = (key: string) => int(field(r, key), 0, Number.MAX_SAFE_INTEGER);
+  const penalties = field(r, 'penalties');
+  const ticked = LABELS.map((label) => bool(field(penalties, label)));
+  return {
+    ippon: count('ippon'),
+    wazaAri: count('wazaAri'),
+    yuko: count('yuko'),
+    penalties: { '1C': ticked[0], '2C': ticked[1], '3C': ticked[2], HC: ticked[3], H: ticked[4] },
+    senshu: bool(field(r, 'senshu')),
+  };
+}
+
+function clock(r: Reader, maxMs: number): SavedClock {
+  const remainingMs = int(field(r, 'remainingMs'), 0, maxMs);
+  const ended = bool(field(r, 'ended'));
+  if (ended && remainingMs !== 0) fail(r, 'terminé avec du temps restant');
+  return {
+    remainingMs,
+    running: bool(field(r, 'running')),
+    ended,
+    run: int(field(r, 'run'), 0, Number.MAX_SAFE_INTEGER),
+  };
+}
+
+function hms(r: Reader): HMS {
+  return {
+    heures: int(field(r, 'heures'), 0, 23),
+    minutes: int(field(r, 'minutes'), 0, 59),
+    secondes: int(field(r, 'secondes'), 0, 59),
+  };
+}
+
+function moment(r: Reader): Moment {
+  return {
+    active: bool(field(r, 'active')),
+    heure: int(field(r, 'heure'), 0, 23),
+    minute: int(field(r, 'minute'), 0, 59),
+    seconde: int(field(r, 'seconde'), 0, 59),
+  };
+}
+
+function mark(r: Reader): number | null {
+  return nullable(r, (m) => int(m, 30, 100));
+}
+
+function judgeMarks(r: Reader): JudgeMarks {
+  const side = (s: Reader) => ({
+    athletique: mark(field(s, 'athletique')),
+    technique: mark(field(s, 'technique')),
+  });
+  return { aka: side(field(r, 'aka')), ao: side(field(r, 'ao')) };
+}
+
+/** The state in `text`, or why it is not one. */
+export function parseSavedState(text: string): { state: SavedState } | { error: string } {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return { error: 'JSON illisible (fichier tronqué ?)' };
+  }
+  try {
+    const root: Reader = { at: '', value };
+    if (field(root, 'format').value !== SAVED_FORMAT) fail(root, "ce n'est pas un état du tableau");
+    if (field(root, 'version').value !== SAVED_VERSION) fail(field(root, 'version'), 'version inconnue');
+    const k = field(root, 'kumite');
+    const c = field(root, 'chrono');
+    const kata = field(root, 'kata');
+    return {
+      state: {
+        format: SAVED_FORMAT,
+        version: SAVED_VERSION,
+        view: oneOf(field(root, 'view'), ['kumite', 'chrono', 'kata'] as const),
+        kumite: {
+          aka: fighter(field(k, 'aka')),
+          ao: fighter(field(k, 'ao')),
+          durationMs: int(field(k, 'durationMs'), 0, 3_599_000),
+          pendingMinutes: int(field(k, 'pendingMinutes'), 0, 59),
+          pendingSeconds: int(field(k, 'pendingSeconds'), 0, 59),
+          clock: clock(field(k, 'clock'), MAX_CLOCK_MS),
+        },
+        chrono: {
+          clock: clock(field(c, 'clock'), MAX_CLOCK_MS),
+          start: hms(field(c, 'start')),
+          setting: hms(field(c, 'setting')),
+          alarms: list(field(c, 'alarms'), 4, moment),
+          finalAlarm: bool(field(c, 'finalAlarm')),
+          colours: list(field(c, 'colours'), 4, moment),
+          colour: nullable(field(c, 'colour'), (r) => int(r, 0, 3)),
+        },
+        kata: {
+          flags: list(field(kata, 'flags'), 7, (r) => nullable(r, (s) => oneOf(s, ['aka', 'ao'] as const))),
+          marks: list(field(kata, 'marks'), 7, judgeMarks),
+        },
+      },
+    };
+  } catch (err) {
+    if (err instanceof Invalid) return { error: err.message };
+    throw err;
+  }
+}
