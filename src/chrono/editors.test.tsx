@@ -1,20 +1,18 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { MyApp } from '../main';
-import { setLogger } from '../platform/log';
-import { SocketService } from '../socket_service';
+import type { SocketService } from '../socket_service';
+import { isChecked, renderApp, turnWheel, wheel } from '../testing/app';
 import { AlarmesData } from './alarmes_data';
 import { CouleursData } from './couleursdata';
-import { isChecked, restoreSchedules, turnWheel, wheel } from './fixtures';
+import { restoreSchedules } from './fixtures';
 
 let link: SocketService;
 let printed: string[];
-let previousLogger: ReturnType<typeof setLogger>;
 
 const OUVRIR = { alarmes: '⏰ Modifier les alarmes', couleurs: '🎨 Modifier les couleurs' } as const;
 
 async function openEditor(which: keyof typeof OUVRIR): Promise<void> {
-  render(<MyApp />);
+  ({ link, printed } = renderApp());
   fireEvent.press(await screen.findByText('Chronomètre'));
   fireEvent.press(await screen.findByText(OUVRIR[which]));
   await screen.findByText('✅ Confirmer');
@@ -36,15 +34,9 @@ function confirmAndExpectClosed(): void {
 beforeEach(() => {
   jest.useFakeTimers();
   restoreSchedules();
-  // Commands only queue here; nothing may ever be dialled.
-  link = SocketService.replaceInstance({ connector: () => Promise.reject(new Error('pas de réseau')) });
-  link.host = '127.0.0.1';
-  printed = [];
-  previousLogger = setLogger((line) => printed.push(line));
 });
 
 afterEach(() => {
-  setLogger(previousLogger);
   jest.useRealTimers();
 });
 
@@ -88,7 +80,7 @@ describe('alarm editor', () => {
     expect(wheel('Alarme 4 Seconde').disabled).toBe(true);
     fireEvent.press(screen.getByLabelText('🔔🔔🔔 Activer l’alarme finale à la fin'));
     expect(AlarmesData.alarmeFinaleActive).toBe(false);
-    printed = [];
+    printed.length = 0;
     confirmAndExpectClosed();
     expect(link.pending).toEqual([
       'checkbox_alarme2=true',

@@ -1,5 +1,3 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
-
 import type { AlarmPlayer, Audio } from '../platform/audio';
 import { AlarmesData, type AlarmeEntry } from './alarmes_data';
 import { CouleursData } from './couleursdata';
@@ -56,26 +54,4 @@ export function fakeAudio(): FakeAudio {
     },
   };
   return fake;
-}
-
-/** Reports a new value from the wheel of that label, as a turn of it does. */
-export function turnWheel(label: string, value: number): void {
-  const wheel = screen.getByLabelText(label);
-  fireEvent(within(wheel).getByText(String(value)), 'valueChanged', {
-    item: { value, label: String(value) },
-    index: value,
-  });
-}
-
-/** The value the wheel shows, and whether it ignores touches. */
-export function wheel(label: string): { value: number | undefined; disabled: boolean } {
-  const element = screen.getByLabelText(label);
-  return {
-    value: element.props.accessibilityValue?.now,
-    disabled: element.props.accessibilityState?.disabled === true,
-  };
-}
-
-export function isChecked(label: string): boolean {
-  return screen.getByLabelText(label).props.accessibilityState?.checked === true;
 }

@@ -1,8 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { MyApp } from '../main';
 import { createNodeConnector } from '../platform/tcp_node';
-import { SocketService } from '../socket_service';
+import { renderApp } from '../testing/app';
 import {
   recordingConnector,
   seededRandom,
@@ -17,7 +16,6 @@ const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout
 let server: FaultServer | undefined;
 
 afterEach(async () => {
-  SocketService.instance.disconnect();
   await server?.stop();
   server = undefined;
 });
@@ -25,9 +23,7 @@ afterEach(async () => {
 it('"Se connecter" pressed ten times during a drain leaves one connection, stored and open', async () => {
   server = await startFaultServer();
   const recorder = recordingConnector(createNodeConnector());
-  const logs: string[] = [];
-  const link = SocketService.replaceInstance({ connector: recorder.connector, log: (l) => logs.push(l) });
-  render(<MyApp />);
+  const { link, printed: logs } = renderApp({ connector: recorder.connector });
   fireEvent.press(await screen.findByText('Paramètres'));
   fireEvent.changeText(await screen.findByTestId('adresse-ip'), '127.0.0.1');
   fireEvent.changeText(screen.getByTestId('port'), String(server.port));

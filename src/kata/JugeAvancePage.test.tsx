@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { JugeAvancePageState } from './JugeAvancePageState';
-import { renderApp, tapThrough, top } from './test_utils';
+import { renderApp, tapThrough, top } from '../testing/app';
 
 /** The two cards top to bottom: red, then blue. */
 function carte(cote: 'Rouge' | 'Bleu') {
@@ -9,7 +9,7 @@ function carte(cote: 'Rouge' | 'Bleu') {
 }
 
 async function ouvrirJuge(numero: number) {
-  const link = renderApp();
+  const { link } = renderApp();
   await tapThrough('Kata', 'Juges Kata Avancé', `Juge ${numero}`);
   await top().findAllByText('Aucune sélection');
   return link;

@@ -1,25 +1,21 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 
-import { MyApp } from '../main';
 import type { Connector } from '../platform/tcp';
 import { createNodeConnector } from '../platform/tcp_node';
-import { SocketService } from '../socket_service';
+import type { SocketService } from '../socket_service';
+import { refusing, renderApp, testLink } from '../testing/app';
 import { startLineServer, type LineServer } from '../testing/loopback';
 import { parsePort, ParametresPageState } from './ParametresPageState';
-
-const refusing: Connector = async () => {
-  throw new Error('ECONNREFUSED');
-};
 
 let logs: string[];
 let server: LineServer | undefined;
 
-function useLink(connector: Connector = createNodeConnector()): SocketService {
-  logs = [];
-  const link = SocketService.replaceInstance({ connector, log: (line) => logs.push(line) });
-  link.host = '127.0.0.1';
+/** The app on a fresh link, by default one that really dials the test's own loopback server. */
+function openApp(connector: Connector = createNodeConnector()): SocketService {
+  const { link, printed } = renderApp({ connector });
+  logs = printed;
   return link;
 }
 
@@ -46,7 +42,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  SocketService.instance.disconnect();
   await server?.close();
   server = undefined;
 });
@@ -54,8 +49,7 @@ afterEach(async () => {
 describe('connecting', () => {
   it('applies what was typed, reconnects, and shows the outcome', async () => {
     server = await startLineServer();
-    const link = useLink();
-    render(<MyApp />);
+    const link = openApp();
     await openSettings();
     expect(screen.getByText('État : Non connecté')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('port'), String(server.port));
@@ -81,8 +75,7 @@ describe('connecting', () => {
   });
 
   it('gives port 5000 for an empty port field, and shows it on the next visit', async () => {
-    const link = useLink(refusing);
-    render(<MyApp />);
+    const link = openApp(refusing);
     await openSettings();
     fireEvent.changeText(screen.getByTestId('port'), '');
     await pressConnect();
@@ -95,8 +88,7 @@ describe('connecting', () => {
   });
 
   it('fails with an empty address', async () => {
-    useLink();
-    render(<MyApp />);
+    openApp();
     await openSettings();
     fireEvent.changeText(screen.getByTestId('adresse-ip'), '');
     await pressConnect();
@@ -105,8 +97,7 @@ describe('connecting', () => {
   });
 
   it('shows on reopening what was last applied, not what was only typed', async () => {
-    const link = useLink(refusing);
-    render(<MyApp />);
+    const link = openApp(refusing);
     await openSettings();
     fireEvent.changeText(screen.getByTestId('adresse-ip'), '127.0.0.2');
     fireEvent.changeText(screen.getByTestId('port'), '6001');
@@ -126,8 +117,7 @@ describe('connecting', () => {
     ['port', '50a0-0 ', '5000'],
     ['port', '5.0', '50'],
   ])('filters what is typed in %s: %j keeps %j', async (field, typed, kept) => {
-    useLink(refusing);
-    render(<MyApp />);
+    openApp(refusing);
     await openSettings();
     fireEvent.changeText(screen.getByTestId(field), typed);
     expect(screen.getByTestId(field).props.value).toBe(kept);
@@ -136,9 +126,8 @@ describe('connecting', () => {
 
 describe('keeping the screen awake', () => {
   it('applies the stored choice only when the screen opens', async () => {
-    useLink(refusing);
     await AsyncStorage.setItem('empecherVeille', 'true');
-    render(<MyApp />);
+    openApp(refusing);
     await screen.findByText('Menu Principal');
     expect(activateKeepAwakeAsync).not.toHaveBeenCalled();
     await openSettings();
@@ -147,8 +136,7 @@ describe('keeping the screen awake', () => {
   });
 
   it('stores and applies a change of the box', async () => {
-    useLink(refusing);
-    render(<MyApp />);
+    openApp(refusing);
     await openSettings();
     await waitFor(() => expect(deactivateKeepAwake).toHaveBeenCalledTimes(1));
     expect(screen.getByRole('checkbox')).not.toBeChecked();
@@ -164,7 +152,7 @@ describe('keeping the screen awake', () => {
     const lines: string[] = [];
     const wakeLock = jest.fn(async () => undefined);
     const state = new ParametresPageState({
-      link: useLink(refusing),
+      link: testLink(refusing).link,
       readPreference: async () => false,
       writePreference: async () => {
         throw new Error('stockage plein');
@@ -186,7 +174,7 @@ it('updates nothing once the screen has closed', async () => {
       finish = () =>
         resolve({ remoteAddress: '127.0.0.1', write: async () => undefined, destroy: () => undefined });
     });
-  const state = new ParametresPageState({ link: useLink(slow), readPreference: async () => false });
+  const state = new ParametresPageState({ link: testLink(slow).link, readPreference: async () => false });
   state.initState();
   const redraws = jest.fn();
   state.subscribe(redraws);
