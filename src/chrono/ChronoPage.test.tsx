@@ -46,6 +46,16 @@ describe('chronometer screen', () => {
     ]);
   });
 
+  it('counts and redraws under StrictMode, which replays its effects', async () => {
+    ({ link } = renderApp({ strict: true }));
+    fireEvent.press(await screen.findByText('Chronomètre'));
+    fireEvent.press(await screen.findByText('▶️ Démarrer'));
+    advance(1000);
+    expect(temps()).toHaveTextContent('00:01:59.0');
+    expect(wheel('Secondes')).toEqual({ value: 59, disabled: true });
+    expect(link.pending).toEqual(['starttimer']);
+  });
+
   it('drives the countdown and the server from its buttons', async () => {
     await openChrono();
     fireEvent.press(screen.getByText('▶️ Démarrer'));

@@ -40,6 +40,21 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+test.each([
+  ['alarmes', 'Activer Alarme 2', 'checkbox_alarme2=true'],
+  ['couleurs', 'Activer Bleu', 'checkbox_couleurbleu=true'],
+] as const)(
+  'the %s editor redraws under StrictMode, which replays its effects',
+  async (which, box, command) => {
+    ({ link } = renderApp({ strict: true }));
+    fireEvent.press(await screen.findByText('Chronomètre'));
+    fireEvent.press(await screen.findByText(OUVRIR[which]));
+    fireEvent.press(await screen.findByLabelText(box));
+    expect(isChecked(box)).toBe(true);
+    expect(link.pending).toEqual([command]);
+  },
+);
+
 describe('alarm editor', () => {
   it('confirms the defaults, prints each alarm, and closes', async () => {
     await openEditor('alarmes');

@@ -22,7 +22,7 @@ const RANGEES = enRangees(grilleValeurs());
 
 export function GrilleSelectionPage({ navigation, route }: Props) {
   const { cote, critere, numeroJuge, resultKey } = route.params;
-  useNoResultOnClose(resultKey);
+  useNoResultOnClose(navigation, resultKey);
   // A second tap while the grid closes would send again and close the judge screen too.
   const ferme = useRef(false);
   const couleur = couleurCote(cote);

@@ -52,6 +52,15 @@ describe('JugeAvancePageState', () => {
 });
 
 describe('JugeAvancePage and its grid', () => {
+  it('gets the mark back from its grid under StrictMode, which replays its effects', async () => {
+    const { link } = renderApp({ strict: true });
+    await tapThrough('Kata', 'Juges Kata Avancé', 'Juge 4');
+    await top().findAllByText('Aucune sélection');
+    await noter('Rouge', 'Athlétique', '7,5');
+    expect(within(carte('Rouge')).getByText('7,5')).toBeTruthy();
+    expect(link.pending).toEqual(['note-4-rouge-athlétique-7.5']);
+  });
+
   it('sends a mark with a point and shows it with a comma', async () => {
     const link = await ouvrirJuge(4);
     fireEvent.press(top().getAllByText('Athlétique')[0]);

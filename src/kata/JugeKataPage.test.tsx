@@ -17,6 +17,13 @@ describe('JugeKataPageState', () => {
 });
 
 describe('JugeKataPage', () => {
+  it('shows the choice under StrictMode, which replays its effects', async () => {
+    const { link } = renderApp({ strict: true });
+    await tapThrough('Kata', 'Juges Kata', 'Juge 3', 'Bleu');
+    expect(await top().findByText('Sélection : Bleu')).toBeTruthy();
+    expect(link.pending).toEqual(['bleu_juge3']);
+  });
+
   it('lists seven judges and opens the screen of the one tapped', async () => {
     const { link } = renderApp();
     await tapThrough('Kata', 'Juges Kata');

@@ -31,6 +31,16 @@ it('opens from the home menu, fresh each time and without sending anything', asy
   expect(link.pending).toEqual(['kumite-button5']);
 });
 
+it('keeps its screen up to date under StrictMode, which replays its effects', () => {
+  const { drain } = renderApp({ page: <KumiteRemotePage />, strict: true });
+  fireEvent.press(screen.getAllByText('Ippon 3')[0]);
+  expect(screen.getByText('Score Rouge : 3')).toBeTruthy();
+  fireEvent.press(screen.getByText('▶ Play'));
+  act(() => jest.advanceTimersByTime(1000));
+  expect(screen.getByText('01:59:0')).toBeTruthy();
+  expect(drain()).toEqual(['kumite-button5', 'kumite-button18']);
+});
+
 it('shows a fresh screen', () => {
   renderPage();
   for (const text of [

@@ -74,6 +74,18 @@ describe('connecting', () => {
     expect(screen.getByText('État : Connecté')).toBeTruthy();
   });
 
+  it('connects and shows the stored choice under StrictMode, which replays its effects', async () => {
+    server = await startLineServer();
+    await AsyncStorage.setItem('empecherVeille', 'true');
+    const { link } = renderApp({ connector: createNodeConnector(), strict: true });
+    await openSettings();
+    await waitFor(() => expect(screen.getByRole('checkbox')).toBeChecked());
+    fireEvent.changeText(screen.getByTestId('port'), String(server.port));
+    await pressConnect();
+    await screen.findByText('État : Connecté');
+    expect(link.port).toBe(server.port);
+  });
+
   it('gives port 5000 for an empty port field, and shows it on the next visit', async () => {
     const link = openApp(refusing);
     await openSettings();

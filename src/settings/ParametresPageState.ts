@@ -59,6 +59,8 @@ export class ParametresPageState extends ChangeNotifier {
   }
 
   initState(): void {
+    // An effect replayed on a state already disposed: its replacement reads the preference.
+    if (this.disposed) return;
     this._etatConnexion = this.link.socket ? 'Connecté' : 'Non connecté';
     void this._chargerPreferences();
   }
