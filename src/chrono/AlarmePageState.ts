@@ -1,7 +1,7 @@
 import { log as realLog, type Logger } from '../platform/log';
+import { sendCommand, type Send } from '../socket_service';
 import { ChangeNotifier } from '../ui/store';
 import { AlarmesData, type AlarmeEntry } from './alarmes_data';
-import { sendToLink, type Send } from './send';
 
 export type ChampTemps = 'heure' | 'minute' | 'seconde';
 
@@ -27,7 +27,7 @@ export class AlarmePageState extends ChangeNotifier {
 
   constructor(deps: EditeurDeps = {}) {
     super();
-    this.send = deps.send ?? sendToLink;
+    this.send = deps.send ?? sendCommand;
     this.log = deps.log ?? realLog;
     this.fermer = deps.fermer ?? (() => undefined);
   }

@@ -10,10 +10,10 @@ import {
 import { delay as realDelay, type Delay } from '../platform/delay';
 import { log as realLog, type Logger } from '../platform/log';
 import { startTicker as realStartTicker, type StartTicker, type Ticker } from '../platform/timer';
+import { sendCommand, type Send } from '../socket_service';
 import { ChangeNotifier } from '../ui/store';
 import { AlarmesData } from './alarmes_data';
 import { CouleursData } from './couleursdata';
-import { sendToLink, type Send } from './send';
 
 export type ChronoDeps = {
   send?: Send;
@@ -52,7 +52,7 @@ export class ChronoPageState extends ChangeNotifier {
 
   constructor(deps: ChronoDeps = {}) {
     super();
-    this.send = deps.send ?? sendToLink;
+    this.send = deps.send ?? sendCommand;
     this.log = deps.log ?? realLog;
     this.startTicker = deps.startTicker ?? realStartTicker;
     this.audio = deps.audio ?? realAudio;

@@ -1,6 +1,6 @@
+import { sendCommand, type Send } from '../socket_service';
 import { ChangeNotifier } from '../ui/store';
 import type { ChampTemps } from './AlarmePageState';
-import { sendToLink, type Send } from './send';
 import { CouleursData, type CouleurEntry } from './couleursdata';
 
 export type CouleurDeps = {
@@ -23,7 +23,7 @@ export class CouleurPageState extends ChangeNotifier {
 
   constructor(deps: CouleurDeps = {}) {
     super();
-    this.send = deps.send ?? sendToLink;
+    this.send = deps.send ?? sendCommand;
     this.fermer = deps.fermer ?? (() => undefined);
   }
 

@@ -1,4 +1,4 @@
-import { SocketService } from '../socket_service';
+import { sendCommand, type Send } from '../socket_service';
 import { colors } from '../ui/theme';
 
 export const COTES = ['Rouge', 'Bleu'] as const;
@@ -6,14 +6,6 @@ export type Cote = (typeof COTES)[number];
 
 export const CRITERES = ['Athlétique', 'Technique'] as const;
 export type Critere = (typeof CRITERES)[number];
-
-export type Send = (text: string) => void;
-
-/** Hands a command to the link without waiting: nothing on screen depends on delivery. */
-export const envoyer: Send = (text) => {
-  // The instance is looked up at each send, so a link replaced later is the one used.
-  void SocketService.instance.send(text);
-};
 
 export function couleurCote(cote: string): string {
   return cote === 'Rouge' ? colors.red : colors.blue;
@@ -52,7 +44,7 @@ export function sendNoteToVB(
   critere: string,
   cote: string,
   valeur: string,
-  send: Send = envoyer,
+  send: Send = sendCommand,
 ): void {
   send(commandeNote(numeroJuge, critere, cote, valeur));
 }

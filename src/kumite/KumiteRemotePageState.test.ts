@@ -1,6 +1,7 @@
 import type { AlarmPlayer, Audio } from '../platform/audio';
 import { setLogger } from '../platform/log';
 import { startTicker } from '../platform/timer';
+import { sendCommand, SocketService } from '../socket_service';
 import { CLES_BLEU, CLES_ROUGE, KumiteRemotePageState, type KumiteDeps } from './KumiteRemotePageState';
 
 type Fixture = {
@@ -119,8 +120,10 @@ describe('simulateButton', () => {
         throw new Error('panne');
       },
     ],
-  ])('a link that %s is printed and the count still changes', async (_how, send) => {
-    const { state, lines } = setup({ send });
+  ])('a link that %s is printed and the count still changes', async (_how, failing) => {
+    const link = SocketService.replaceInstance({ connector: () => Promise.reject(new Error('hors ligne')) });
+    jest.spyOn(link, 'send').mockImplementation(failing);
+    const { state, lines } = setup({ send: sendCommand });
     state.pointPresse('button9');
     await Promise.resolve();
     expect(state.wazaAriBleu).toBe(1);

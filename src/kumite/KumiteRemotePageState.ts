@@ -10,11 +10,11 @@ import {
 import { delay as realDelay, type Delay } from '../platform/delay';
 import { log } from '../platform/log';
 import { startTicker as realStartTicker, type StartTicker, type Ticker } from '../platform/timer';
-import { SocketService } from '../socket_service';
+import { sendCommand, type Send } from '../socket_service';
 import { ChangeNotifier } from '../ui/store';
 
 export type KumiteDeps = {
-  send?: (command: string) => Promise<void> | void;
+  send?: Send;
   startTicker?: StartTicker;
   audio?: Audio;
   delay?: Delay;
@@ -60,14 +60,14 @@ export class KumiteRemotePageState extends ChangeNotifier {
   /** Bumped by every change except the clock's countdown, so a tick redraws only the clock. */
   pageVersion = 0;
 
-  private readonly send: (command: string) => Promise<void> | void;
+  private readonly send: Send;
   private readonly startTicker: StartTicker;
   private readonly audio: Audio;
   private readonly delay: Delay;
 
   constructor(deps: KumiteDeps = {}) {
     super();
-    this.send = deps.send ?? ((command) => SocketService.instance.send(command));
+    this.send = deps.send ?? sendCommand;
     this.startTicker = deps.startTicker ?? realStartTicker;
     this.audio = deps.audio ?? realAudio;
     this.delay = deps.delay ?? realDelay;
@@ -105,14 +105,7 @@ export class KumiteRemotePageState extends ChangeNotifier {
         ? `kumite-${name}-${value ?? '0'}`
         : `kumite-${name}`;
     log('💬 Envoi du message : ' + command);
-    // The link reports its own failures; nothing it does may reach the screen.
-    const echec = (err: unknown) =>
-      log("❌ Erreur d'envoi : " + (err instanceof Error ? err.message : String(err)));
-    try {
-      void Promise.resolve(this.send(command)).catch(echec);
-    } catch (err) {
-      echec(err);
-    }
+    this.send(command);
   }
 
   /** A point or removal button: the command first, then the count. */

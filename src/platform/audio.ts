@@ -1,6 +1,6 @@
 import { createAudioPlayer, type AudioPlayer } from 'expo-audio';
 
-import { log } from './log';
+import { asError, log } from './log';
 
 const ALARME = require('../../assets/audio/alarme.wav') as number;
 
@@ -70,7 +70,7 @@ export const audio: Audio = {
 
 /** For the screens: a sound that fails is printed, and changes nothing else. */
 export function logSoundFailure(err: unknown): void {
-  log('❌ Erreur audio : ' + (err instanceof Error ? err.message : String(err)));
+  log('❌ Erreur audio : ' + asError(err).message);
 }
 
 const RINGS = 3;

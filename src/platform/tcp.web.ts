@@ -1,4 +1,5 @@
-import { asError, checkHost, CONNECT_TIMEOUT_MS, type Connector, type TcpConnection } from './tcp_common';
+import { asError } from './log';
+import { checkHost, CONNECT_TIMEOUT_MS, type Connector, type TcpConnection } from './tcp_common';
 
 export * from './tcp_common';
 

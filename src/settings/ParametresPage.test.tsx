@@ -175,7 +175,7 @@ describe('keeping the screen awake', () => {
     await state._changerEtatVeille(true);
     expect(state._empecherVeille).toBe(true);
     expect(wakeLock).not.toHaveBeenCalled();
-    expect(lines).toHaveLength(1);
+    expect(lines).toEqual(['❌ Erreur de préférences : stockage plein']);
   });
 });
 
