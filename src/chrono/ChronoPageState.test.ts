@@ -1,4 +1,3 @@
-import { setLogger } from '../platform/log';
 import { AlarmesData } from './alarmes_data';
 import { BLANC, ChronoPageState, deuxChiffres } from './ChronoPageState';
 import { BLEU, CouleursData, ROUGE, VERT } from './couleursdata';
@@ -304,27 +303,26 @@ describe('sound', () => {
   });
 
   it('prints a failed sound and goes on counting; a failed final ring ends the rings after it', async () => {
-    const printed: string[] = [];
-    const previous = setLogger((line) => printed.push(line));
-    try {
-      audio.failPlays();
-      audio.failRings();
-      regler(0, 0, 1);
-      state.jouerAlarme();
-      state.demarrer();
-      await jest.advanceTimersByTimeAsync(4000);
-      expect(state.formatTemps()).toBe('00:00:00.0');
-      expect(avec('🔊 Alarme finale')).toHaveLength(1);
-      expect(printed).toEqual(['❌ Erreur audio : lecteur en panne', '❌ Erreur audio : sonnerie en panne']);
-    } finally {
-      setLogger(previous);
-    }
+    audio.failPlays();
+    audio.failRings();
+    regler(0, 0, 1);
+    state.jouerAlarme();
+    state.demarrer();
+    await jest.advanceTimersByTimeAsync(4000);
+    expect(state.formatTemps()).toBe('00:00:00.0');
+    expect(avec('🔊 Alarme finale')).toHaveLength(1);
+    expect(avec('❌').map((l) => l.line)).toEqual([
+      '❌ Erreur audio : lecteur en panne',
+      '❌ Erreur audio : sonnerie en panne',
+    ]);
   });
 
   it('stops counting on closing, sends nothing, and lets the final alarm and a ring finish', async () => {
     regler(0, 0, 0);
     state.demarrer();
     await ticksAsync(1);
+    // The screen's player is made at its first ring.
+    state.jouerAlarme();
     sent = [];
     state.dispose();
     expect(audio.released).toBe(0);

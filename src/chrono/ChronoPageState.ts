@@ -1,13 +1,6 @@
-import {
-  alarmVolume,
-  audio as realAudio,
-  logSoundFailure,
-  releaseAfterClose,
-  ringFinalAlarm,
-  type AlarmPlayer,
-  type Audio,
-} from '../platform/audio';
-import { delay as realDelay, type Delay } from '../platform/delay';
+import { ScreenAlarm } from '../alarm';
+import type { Audio } from '../platform/audio';
+import type { Delay } from '../platform/delay';
 import { log as realLog, type Logger } from '../platform/log';
 import { startTicker as realStartTicker, type StartTicker, type Ticker } from '../platform/timer';
 import { sendCommand, type Send } from '../socket_service';
@@ -42,22 +35,19 @@ export class ChronoPageState extends ChangeNotifier {
   chronoEnCours = false;
   couleurTexte = BLANC;
   volumeAlarme = 1.0;
-  readonly audioPlayer: AlarmPlayer;
+  /** The timed and final alarms, and the screen's player. */
+  readonly alarme: ScreenAlarm;
 
   private readonly send: Send;
   private readonly log: Logger;
   private readonly startTicker: StartTicker;
-  private readonly audio: Audio;
-  private readonly delay: Delay;
 
   constructor(deps: ChronoDeps = {}) {
     super();
     this.send = deps.send ?? sendCommand;
     this.log = deps.log ?? realLog;
     this.startTicker = deps.startTicker ?? realStartTicker;
-    this.audio = deps.audio ?? realAudio;
-    this.delay = deps.delay ?? realDelay;
-    this.audioPlayer = this.audio.createPlayer();
+    this.alarme = new ScreenAlarm({ audio: deps.audio, delay: deps.delay, log: this.log });
   }
 
   private get _resteMs(): number {
@@ -212,18 +202,16 @@ export class ChronoPageState extends ChangeNotifier {
   }
 
   jouerAlarme(): void {
-    this.log("🔊 Sonnerie d'alarme déclenchée");
-    this.audioPlayer.play(alarmVolume(this.volumeAlarme)).catch(logSoundFailure);
+    void this.alarme.ring(this.volumeAlarme);
   }
 
-  /** Three rings 800 ms apart, each on a player of its own; goes on after the screen has closed. */
   jouerAlarmeFinale(): Promise<void> {
-    return ringFinalAlarm(this.audio, () => this.volumeAlarme, this.delay, this.log);
+    return this.alarme.ringFinal(() => this.volumeAlarme);
   }
 
   override dispose(): void {
     this.timer?.cancel();
     super.dispose();
-    releaseAfterClose(this.audioPlayer, this.delay);
+    this.alarme.release();
   }
 }

@@ -453,6 +453,8 @@ describe('the clock', () => {
 
   it('closing the screen while running: no tick, alarm or redraw later; the player outlives a last ring', async () => {
     const { state, lines, player } = setup();
+    // A ring before closing: the screen's player is made at the first one.
+    await state.jouerAlarme();
     state.choisirMinutes(0);
     state.choisirSecondes(16);
     state.play();
@@ -460,9 +462,11 @@ describe('the clock', () => {
     const redraws = jest.fn();
     state.subscribe(redraws);
     state.dispose();
+    const atClose = lines.length;
+    expect(player.release).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(60_000);
     expect(state._formatTime()).toBe('00:15:7');
-    expect(lines.filter((l) => l.startsWith('🔊'))).toEqual([]);
+    expect(lines.slice(atClose).filter((l) => l.startsWith('🔊'))).toEqual([]);
     expect(redraws).not.toHaveBeenCalled();
     expect(player.release).toHaveBeenCalledTimes(1);
   });

@@ -1,13 +1,6 @@
-import {
-  alarmVolume,
-  audio as realAudio,
-  logSoundFailure,
-  releaseAfterClose,
-  ringFinalAlarm,
-  type AlarmPlayer,
-  type Audio,
-} from '../platform/audio';
-import { delay as realDelay, type Delay } from '../platform/delay';
+import { ScreenAlarm } from '../alarm';
+import type { Audio } from '../platform/audio';
+import type { Delay } from '../platform/delay';
 import { log } from '../platform/log';
 import { startTicker as realStartTicker, type StartTicker, type Ticker } from '../platform/timer';
 import { sendCommand, type Send } from '../socket_service';
@@ -37,7 +30,8 @@ function deuxChiffres(n: number): string {
 
 export class KumiteRemotePageState extends ChangeNotifier {
   volumeAlarme = 1.0;
-  audioPlayer: AlarmPlayer | null;
+  /** The 15-second and final alarms, and the screen's player. */
+  readonly alarme: ScreenAlarm;
   alarme15sActive = true;
   ipponRouge = 0;
   wazaAriRouge = 0;
@@ -62,23 +56,12 @@ export class KumiteRemotePageState extends ChangeNotifier {
 
   private readonly send: Send;
   private readonly startTicker: StartTicker;
-  private readonly audio: Audio;
-  private readonly delay: Delay;
 
   constructor(deps: KumiteDeps = {}) {
     super();
     this.send = deps.send ?? sendCommand;
     this.startTicker = deps.startTicker ?? realStartTicker;
-    this.audio = deps.audio ?? realAudio;
-    this.delay = deps.delay ?? realDelay;
-    let player: AlarmPlayer | null = null;
-    try {
-      player = this.audio.createPlayer();
-    } catch (err) {
-      // Without a player the 15-second alarm stays silent; the screen works all the same.
-      logSoundFailure(err);
-    }
-    this.audioPlayer = player;
+    this.alarme = new ScreenAlarm({ audio: deps.audio, delay: deps.delay });
   }
 
   get scoreRouge(): number {
@@ -327,24 +310,17 @@ export class KumiteRemotePageState extends ChangeNotifier {
     this.redraw();
   }
 
-  async jouerAlarme(): Promise<void> {
-    log("🔊 Sonnerie d'alarme déclenchée");
-    try {
-      if (!this.audioPlayer) throw new Error('lecteur audio indisponible');
-      await this.audioPlayer.play(alarmVolume(this.volumeAlarme));
-    } catch (err) {
-      logSoundFailure(err);
-    }
+  jouerAlarme(): Promise<void> {
+    return this.alarme.ring(this.volumeAlarme);
   }
 
   jouerAlarmeFinale(): Promise<void> {
-    return ringFinalAlarm(this.audio, () => this.volumeAlarme, this.delay, log);
+    return this.alarme.ringFinal(() => this.volumeAlarme);
   }
 
   override dispose(): void {
     this._stopTimer();
     super.dispose();
-    releaseAfterClose(this.audioPlayer, this.delay);
-    this.audioPlayer = null;
+    this.alarme.release();
   }
 }
