@@ -99,6 +99,21 @@ describe('points', () => {
   });
 });
 
+describe('redraws', () => {
+  it('tell the whole page of every change but the countdown, which only the clock follows', () => {
+    const { state } = setup();
+    const page = () => state.pageVersion;
+    const before = page();
+    state.changerVolume(0.5);
+    state.pointPresse('button37');
+    expect(page()).toBe(before + 2);
+    state.play();
+    const running = page();
+    ticks(5);
+    expect([page(), state._formatTime()]).toEqual([running, '01:59:5']);
+  });
+});
+
 describe('simulateButton', () => {
   test.each<[string, string | undefined, string]>([
     ['checkbox3', '1', 'kumite-checkbox3-1'],
@@ -148,10 +163,7 @@ describe('penalty cascade', () => {
     const { state, sent } = setup();
     const keys = cote === 'Rouge' ? CLES_ROUGE : CLES_BLEU;
     const map = cote === 'Rouge' ? state.penalitesRouge : state.penalitesBleu;
-    const touch = (label: string, v: boolean) =>
-      cote === 'Rouge'
-        ? state.penaliteRouge(keys[labels.indexOf(label)], v)
-        : state.penaliteBleu(keys[labels.indexOf(label)], v);
+    const touch = (label: string, v: boolean) => state.penalite(cote, keys[labels.indexOf(label)], v);
     if (before) touch(before, true);
     sent.length = 0;
     touch(touched, value);
@@ -161,7 +173,7 @@ describe('penalty cascade', () => {
 
   it('sends the blue keys downwards, in label order', () => {
     const { state, sent } = setup();
-    state.penaliteBleu('checkbox9', true);
+    state.penalite('Bleu', 'checkbox9', true);
     expect(sent).toEqual([
       'kumite-checkbox10-1',
       'kumite-checkbox9-1',
@@ -182,10 +194,10 @@ describe('penalty cascade', () => {
 describe('senshu', () => {
   it('keeps both flags apart, each sending only its own command', () => {
     const { state, sent } = setup();
-    state.changerSenshuRouge(true);
-    state.changerSenshuBleu(true);
+    state.changerSenshu('Rouge', true);
+    state.changerSenshu('Bleu', true);
     expect([state.senshuRouge, state.senshuBleu]).toEqual([true, true]);
-    state.changerSenshuRouge(false);
+    state.changerSenshu('Rouge', false);
     expect([state.senshuRouge, state.senshuBleu]).toEqual([false, true]);
     expect(sent).toEqual(['kumite-senshu-rouge-1', 'kumite-senshu-bleu-1', 'kumite-senshu-rouge-0']);
   });
@@ -212,10 +224,10 @@ describe('full reset', () => {
     state.changerVolume(0.4);
     state.changerAlarme15s(false);
     ['button5', 'button6', 'button7', 'button10', 'button9', 'button8'].forEach((n) => state.pointPresse(n));
-    state.penaliteRouge('checkbox5', true);
-    state.penaliteBleu('checkbox8', true);
-    state.changerSenshuRouge(true);
-    state.changerSenshuBleu(true);
+    state.penalite('Rouge', 'checkbox5', true);
+    state.penalite('Bleu', 'checkbox8', true);
+    state.changerSenshu('Rouge', true);
+    state.changerSenshu('Bleu', true);
     state.play();
     ticks(34);
     expect(state._formatTime()).toBe('00:56:6');

@@ -13,10 +13,42 @@ export type KumiteDeps = {
   delay?: Delay;
 };
 
+export const COTES = ['Rouge', 'Bleu'] as const;
+export type Cote = (typeof COTES)[number];
+
 /** Penalty keys in cascade order, "1C" first; the blue keys run downwards. */
 export const CLES_ROUGE = ['checkbox1', 'checkbox2', 'checkbox3', 'checkbox4', 'checkbox5'] as const;
 export const CLES_BLEU = ['checkbox10', 'checkbox9', 'checkbox8', 'checkbox7', 'checkbox6'] as const;
+export const CLES: Readonly<Record<Cote, readonly string[]>> = { Rouge: CLES_ROUGE, Bleu: CLES_BLEU };
 export const LABELS_PENALITES = ['1C', '2C', '3C', 'HC', 'H'] as const;
+
+type Compte = 'ipponRouge' | 'wazaAriRouge' | 'yukoRouge' | 'ipponBleu' | 'wazaAriBleu' | 'yukoBleu';
+
+/** One kind of point of one fighter: the control names of its button and of its removal. */
+export type Point = { nom: string; valeur: number; ajout: string; retrait: string; compte: Compte };
+
+/** Each fighter's points in screen order: the buttons, the counts they move and the scores. */
+export const POINTS: Readonly<Record<Cote, readonly Point[]>> = {
+  Rouge: [
+    { nom: 'Ippon', valeur: 3, ajout: 'button5', retrait: 'button15', compte: 'ipponRouge' },
+    { nom: 'Waza-ari', valeur: 2, ajout: 'button6', retrait: 'button30', compte: 'wazaAriRouge' },
+    { nom: 'Yuko', valeur: 1, ajout: 'button7', retrait: 'button36', compte: 'yukoRouge' },
+  ],
+  Bleu: [
+    { nom: 'Ippon', valeur: 3, ajout: 'button10', retrait: 'button48', compte: 'ipponBleu' },
+    { nom: 'Waza-ari', valeur: 2, ajout: 'button9', retrait: 'button38', compte: 'wazaAriBleu' },
+    { nom: 'Yuko', valeur: 1, ajout: 'button8', retrait: 'button37', compte: 'yukoBleu' },
+  ],
+};
+
+const PAR_BOUTON = new Map<string, { compte: Compte; pas: number }>(
+  COTES.flatMap((cote) =>
+    POINTS[cote].flatMap((p) => [
+      [p.ajout, { compte: p.compte, pas: 1 }],
+      [p.retrait, { compte: p.compte, pas: -1 }],
+    ]),
+  ),
+);
 
 const TICK_MS = 100;
 
@@ -51,7 +83,7 @@ export class KumiteRemotePageState extends ChangeNotifier {
   private timer: Ticker | null = null;
   chronoEnCours = false;
 
-  /** Bumped by every change except the clock's countdown, so a tick redraws only the clock. */
+  /** Bumped by every redraw but the countdown's, so that a tick redraws only the clock. */
   pageVersion = 0;
 
   private readonly send: Send;
@@ -65,11 +97,27 @@ export class KumiteRemotePageState extends ChangeNotifier {
   }
 
   get scoreRouge(): number {
-    return 3 * this.ipponRouge + 2 * this.wazaAriRouge + this.yukoRouge;
+    return this._points('Rouge');
   }
 
   get scoreBleu(): number {
-    return 3 * this.ipponBleu + 2 * this.wazaAriBleu + this.yukoBleu;
+    return this._points('Bleu');
+  }
+
+  private _points(cote: Cote): number {
+    return POINTS[cote].reduce((total, p) => total + p.valeur * this[p.compte], 0);
+  }
+
+  score(cote: Cote): number {
+    return cote === 'Rouge' ? this.scoreRouge : this.scoreBleu;
+  }
+
+  senshu(cote: Cote): boolean {
+    return cote === 'Rouge' ? this.senshuRouge : this.senshuBleu;
+  }
+
+  penalites(cote: Cote): Map<string, boolean> {
+    return cote === 'Rouge' ? this.penalitesRouge : this.penalitesBleu;
   }
 
   /** The clock turns red from 15 seconds left, tenths not counted. */
@@ -77,9 +125,14 @@ export class KumiteRemotePageState extends ChangeNotifier {
     return this.minutes * 60 + this.secondes <= 15;
   }
 
-  private redraw(): void {
+  /** Any redraw redraws the page, unless it is the countdown's (_horlogeChangee). */
+  protected override changed(): void {
     this.pageVersion += 1;
-    this.changed();
+    super.changed();
+  }
+
+  private _horlogeChangee(): void {
+    super.changed();
   }
 
   simulateButton(name: string, value?: string): void {
@@ -98,47 +151,11 @@ export class KumiteRemotePageState extends ChangeNotifier {
   }
 
   updateScore(name: string): void {
-    switch (name) {
-      case 'button5':
-        this.ipponRouge += 1;
-        break;
-      case 'button6':
-        this.wazaAriRouge += 1;
-        break;
-      case 'button7':
-        this.yukoRouge += 1;
-        break;
-      case 'button15':
-        if (this.ipponRouge > 0) this.ipponRouge -= 1;
-        break;
-      case 'button30':
-        if (this.wazaAriRouge > 0) this.wazaAriRouge -= 1;
-        break;
-      case 'button36':
-        if (this.yukoRouge > 0) this.yukoRouge -= 1;
-        break;
-      case 'button10':
-        this.ipponBleu += 1;
-        break;
-      case 'button9':
-        this.wazaAriBleu += 1;
-        break;
-      case 'button8':
-        this.yukoBleu += 1;
-        break;
-      case 'button48':
-        if (this.ipponBleu > 0) this.ipponBleu -= 1;
-        break;
-      case 'button38':
-        if (this.wazaAriBleu > 0) this.wazaAriBleu -= 1;
-        break;
-      case 'button37':
-        if (this.yukoBleu > 0) this.yukoBleu -= 1;
-        break;
-      default:
-        return;
-    }
-    this.redraw();
+    const effet = PAR_BOUTON.get(name);
+    if (!effet) return;
+    // A removal at 0 leaves the count at 0, and still redraws.
+    this[effet.compte] = Math.max(0, this[effet.compte] + effet.pas);
+    this.changed();
   }
 
   updatePenaltiesCascade(
@@ -154,58 +171,43 @@ export class KumiteRemotePageState extends ChangeNotifier {
       penalties.set(boxKey, ticked);
       this.simulateButton(boxKey, ticked ? '1' : '0');
     });
-    this.redraw();
+    this.changed();
   }
 
-  penaliteRouge(key: string, value: boolean): void {
-    this.updatePenaltiesCascade(this.penalitesRouge, key, CLES_ROUGE, value);
-  }
-
-  penaliteBleu(key: string, value: boolean): void {
-    this.updatePenaltiesCascade(this.penalitesBleu, key, CLES_BLEU, value);
+  penalite(cote: Cote, key: string, value: boolean): void {
+    this.updatePenaltiesCascade(this.penalites(cote), key, CLES[cote], value);
   }
 
   resetScores(): void {
-    this.ipponRouge = 0;
-    this.wazaAriRouge = 0;
-    this.yukoRouge = 0;
-    this.ipponBleu = 0;
-    this.wazaAriBleu = 0;
-    this.yukoBleu = 0;
-    this.redraw();
+    for (const cote of COTES) for (const p of POINTS[cote]) this[p.compte] = 0;
+    this.changed();
   }
 
-  changerSenshuRouge(value: boolean): void {
-    this.senshuRouge = value;
-    this.redraw();
-    this.simulateButton('senshu-rouge-' + (value ? '1' : '0'));
-  }
-
-  changerSenshuBleu(value: boolean): void {
-    this.senshuBleu = value;
-    this.redraw();
-    this.simulateButton('senshu-bleu-' + (value ? '1' : '0'));
+  changerSenshu(cote: Cote, value: boolean): void {
+    if (cote === 'Rouge') this.senshuRouge = value;
+    else this.senshuBleu = value;
+    this.changed();
+    this.simulateButton(`senshu-${cote.toLowerCase()}-${value ? '1' : '0'}`);
   }
 
   /** "🔄 Remise à zéro de la partie": a running clock goes on from the chosen duration. */
   remiseAZeroPartie(): void {
     this.simulateButton('button32');
     this._remettreDuree();
-    this.redraw();
+    this.changed();
     this.resetScores();
-    for (const key of this.penalitesRouge.keys()) {
-      this.penalitesRouge.set(key, false);
-      this.simulateButton(key, '0');
-    }
-    for (const key of this.penalitesBleu.keys()) {
-      this.penalitesBleu.set(key, false);
-      this.simulateButton(key, '0');
+    for (const cote of COTES) {
+      const penalites = this.penalites(cote);
+      for (const key of penalites.keys()) {
+        penalites.set(key, false);
+        this.simulateButton(key, '0');
+      }
     }
     this.senshuRouge = false;
     this.senshuBleu = false;
     this.simulateButton('senshu-rouge-0');
     this.simulateButton('senshu-bleu-0');
-    this.redraw();
+    this.changed();
   }
 
   _formatTime(): string {
@@ -240,7 +242,7 @@ export class KumiteRemotePageState extends ChangeNotifier {
     if (this.minutes === 0 && this.secondes === 0 && this.dixiemes === 0) {
       this._stopTimer();
       void this.jouerAlarmeFinale();
-      this.redraw();
+      this.changed();
       return;
     }
     this.dixiemes -= 1;
@@ -255,20 +257,20 @@ export class KumiteRemotePageState extends ChangeNotifier {
     if (this.alarme15sActive && this.minutes === 0 && this.secondes === 15 && this.dixiemes === 0) {
       void this.jouerAlarme();
     }
-    this.changed();
+    this._horlogeChangee();
   }
 
   /** "▶ Play" */
   play(): void {
     this._startTimer();
-    this.redraw();
+    this.changed();
     this.simulateButton('button18');
   }
 
   /** "⏸ Pause" */
   pause(): void {
     this._stopTimer();
-    this.redraw();
+    this.changed();
     this.simulateButton('button19');
   }
 
@@ -276,7 +278,7 @@ export class KumiteRemotePageState extends ChangeNotifier {
   miseAZero(): void {
     this._stopTimer();
     this._remettreDuree();
-    this.redraw();
+    this.changed();
     this._envoyerDuree();
   }
 
@@ -290,24 +292,24 @@ export class KumiteRemotePageState extends ChangeNotifier {
     if (this.chronoEnCours) return;
     this.minutes = value;
     this.minutesReglees = value;
-    this.redraw();
+    this.changed();
   }
 
   choisirSecondes(value: number): void {
     if (this.chronoEnCours) return;
     this.secondes = value;
     this.secondesReglees = value;
-    this.redraw();
+    this.changed();
   }
 
   changerVolume(value: number): void {
     this.volumeAlarme = value;
-    this.redraw();
+    this.changed();
   }
 
   changerAlarme15s(value: boolean): void {
     this.alarme15sActive = value;
-    this.redraw();
+    this.changed();
   }
 
   jouerAlarme(): Promise<void> {
