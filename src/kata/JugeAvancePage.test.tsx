@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { GrilleSelectionPageState } from './GrilleSelectionPageState';
 import { JugeAvancePageState } from './JugeAvancePageState';
 import { renderApp, tapThrough, top } from '../testing/app';
 
@@ -48,6 +49,22 @@ describe('JugeAvancePageState', () => {
     state.subscribe(() => evenements.push(`redraw ${state.notes.Bleu.Technique}`));
     state._reset('Bleu');
     expect(evenements).toEqual(['redraw null', 'reset-2-bleu']);
+  });
+});
+
+describe('GrilleSelectionPageState', () => {
+  it('sends the first mark tapped with a point, hands it back with its comma, and ignores later taps', () => {
+    const events: string[] = [];
+    const state = new GrilleSelectionPageState({
+      cote: 'Bleu',
+      critere: 'Technique',
+      numeroJuge: 7,
+      fermer: (texte) => events.push(`fermer ${texte}`),
+      send: (command) => events.push(`envoi ${command}`),
+    });
+    state.choisir('9,9');
+    state.choisir('3');
+    expect(events).toEqual(['envoi note-7-bleu-technique-9.9', 'fermer 9,9']);
   });
 });
 
