@@ -1,12 +1,13 @@
 import { useCallback, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { openPage, type AppNavigation } from '../navigation';
+import { Colonne } from '../ui/Colonne';
 import { NumberWheel } from '../ui/NumberWheel';
 import { useScreenState, useSelector } from '../ui/store';
-import { argbToCss, colors } from '../ui/theme';
+import { argbToCss } from '../ui/theme';
 import { VolumeSlider } from '../ui/VolumeSlider';
 import { ChronoPageState } from './ChronoPageState';
 
@@ -93,12 +94,7 @@ export function ChronoPage() {
   const state = useScreenState(() => new ChronoPageState());
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      persistentScrollbar
-      showsVerticalScrollIndicator
-    >
+    <Colonne>
       <LigneVolume state={state} />
       <AffichageTemps state={state} />
       <View style={styles.boutons}>
@@ -125,13 +121,11 @@ export function ChronoPage() {
       <Button mode="contained" onPress={() => openPage(navigation, 'AlarmePage')}>
         ⏰ Modifier les alarmes
       </Button>
-    </ScrollView>
+    </Colonne>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.black },
-  content: { padding: 16 },
   volume: { flexDirection: 'row', alignItems: 'center' },
   volumeLabel: { width: 32, textAlign: 'right' },
   temps: { fontSize: 36, fontWeight: 'bold', textAlign: 'center', marginVertical: 16 },
