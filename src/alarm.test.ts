@@ -1,5 +1,5 @@
 import { alarmVolume, ScreenAlarm } from './alarm';
-import { fakeAudio } from './chrono/fixtures';
+import { fakeAudio } from './testing/fake_audio';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

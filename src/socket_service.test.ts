@@ -1,7 +1,8 @@
 import type { Connector, TcpConnection, TcpEvents } from './platform/tcp';
 import { createNodeConnector } from './platform/tcp_node';
 import { SocketService } from './socket_service';
-import { startLineServer, waitUntil, type LineServer } from './testing/loopback';
+import { startLineServer, type LineServer } from './testing/line_server';
+import { waitUntil } from './testing/poll';
 
 type Harness = { link: SocketService; logs: string[] };
 
@@ -22,7 +23,7 @@ const sent = (logs: string[]) => logs.filter((l) => l.startsWith('📤'));
 let server: LineServer;
 afterEach(async () => {
   SocketService.instance.disconnect();
-  await server?.close();
+  await server?.stop();
 });
 
 describe('queue and drain', () => {
@@ -88,8 +89,10 @@ describe('queue and drain', () => {
     await link.send('');
     await link.send('a\nb');
     await server.waitForLines(4);
-    expect([...server.raw[0]]).toEqual([...Buffer.from('note-4-rouge-athlétique-7.5\n\na\nb\n', 'utf8')]);
-    expect(server.raw[0].includes(0x0d)).toBe(false);
+    expect([...server.peers[0].bytes()]).toEqual([
+      ...Buffer.from('note-4-rouge-athlétique-7.5\n\na\nb\n', 'utf8'),
+    ]);
+    expect(server.peers[0].bytes().includes(0x0d)).toBe(false);
   });
 });
 
@@ -100,7 +103,7 @@ describe('losing the server', () => {
     link.port = server.port;
     await link.connect();
     server.endConnections();
-    await waitUntil(() => link.socket === null, 2000, 'the link to forget');
+    await waitUntil(() => link.socket === null, 'the link to forget', 2000);
     expect(logs).toContain('⚠️ Connexion socket fermée');
     await link.send('kumite-button18');
     expect(link.pending).toEqual(['kumite-button18']);
@@ -108,9 +111,11 @@ describe('losing the server', () => {
   });
 
   it('reconnects within a drain when the server closes between two commands', async () => {
-    server = await startLineServer((socket) => {
+    server = await startLineServer({
       // The first connection is dropped as soon as its first line arrives.
-      if (server.connectionCount() === 1) socket.once('data', () => socket.end());
+      onConnection: (peer) => {
+        if (peer.id === 1) peer.socket.once('data', () => peer.socket.end());
+      },
     });
     const { link, logs } = makeLink({ pauseMs: 60 });
     link.port = server.port;
@@ -120,7 +125,7 @@ describe('losing the server', () => {
     await link.send('c');
     await drain;
     const lines = await server.waitForLines(3);
-    expect(lines.map((l) => [l.text, l.connection])).toEqual([
+    expect(lines.map((l) => [l.text, l.peer])).toEqual([
       ['a', 1],
       ['b', 2],
       ['c', 2],
@@ -130,7 +135,9 @@ describe('losing the server', () => {
   });
 
   it('keeps the whole queue, in order and unreported, when a reconnection in a drain fails', async () => {
-    server = await startLineServer((socket) => socket.once('data', () => socket.end()));
+    server = await startLineServer({
+      onConnection: (peer) => peer.socket.once('data', () => peer.socket.end()),
+    });
     const { link, logs } = makeLink({ pauseMs: 60 });
     link.port = server.port;
     await link.connect();
@@ -138,7 +145,7 @@ describe('losing the server', () => {
     await link.send('b');
     await link.send('c');
     await server.waitForLines(1);
-    await server.close();
+    await server.stop();
     await drain;
     expect(server.lines.map((l) => l.text)).toEqual(['a']);
     expect(sent(logs)).toEqual(['📤 Message envoyé : a']);
@@ -195,7 +202,7 @@ describe('connections replaced and failing', () => {
     link.send('a');
     link.send('b');
     await link.send('c');
-    await waitUntil(() => logs.some((l) => l.startsWith('❌')), 1000, 'the failure');
+    await waitUntil(() => logs.some((l) => l.startsWith('❌')), 'the failure', 1000);
     expect(logs).toContain("❌ Erreur d'envoi : EPIPE");
     expect(hand.made[0].written).toEqual(['a\n']);
     expect(hand.made[0].destroyed).toBe(true);
@@ -289,14 +296,16 @@ describe('connect and disconnect', () => {
 
 describe('replies', () => {
   it('prints each chunk as it comes, one character per byte', async () => {
-    server = await startLineServer((socket) => {
-      socket.write(Buffer.from([0xe9]));
-      setTimeout(() => socket.write(Buffer.from('é', 'utf8')), 40);
+    server = await startLineServer({
+      onConnection: ({ socket }) => {
+        socket.write(Buffer.from([0xe9]));
+        setTimeout(() => socket.write(Buffer.from('é', 'utf8')), 40);
+      },
     });
     const { link, logs } = makeLink();
     link.port = server.port;
     await link.connect();
-    await waitUntil(() => logs.filter((l) => l.startsWith('🔁')).length === 2, 2000, 'two replies');
+    await waitUntil(() => logs.filter((l) => l.startsWith('🔁')).length === 2, 'two replies', 2000);
     expect(logs.filter((l) => l.startsWith('🔁'))).toEqual(['🔁 Réponse: é', '🔁 Réponse: Ã©']);
   });
 });

@@ -1,7 +1,8 @@
 import { AlarmesData } from './alarmes_data';
 import { BLANC, ChronoPageState, deuxChiffres } from './ChronoPageState';
 import { BLEU, CouleursData, ROUGE, VERT } from './couleursdata';
-import { fakeAudio, restoreSchedules, type FakeAudio } from './fixtures';
+import { fakeAudio, type FakeAudio } from '../testing/fake_audio';
+import { restoreSchedules } from './fixtures';
 
 type Ligne = { line: string; temps: string; at: number };
 

@@ -6,7 +6,8 @@ import { createNodeConnector } from '../platform/tcp_node';
 import { parsePort } from '../settings/ParametresPageState';
 import type { SocketService } from '../socket_service';
 import { renderApp } from '../testing/app';
-import { seededRandom, startFaultServer, type FaultServer } from '../testing/fault_server';
+import { seededRandom } from '../testing/faults';
+import { startLineServer, type LineServer } from '../testing/line_server';
 
 const JUNK = [
   ...'abcXYZéàçßøΩжя',
@@ -34,7 +35,7 @@ function paste(kept: string, seed: number): string {
 const longAddress = '192.168.0.1.'.repeat(250);
 const longPort = '0123456789'.repeat(300);
 
-let server: FaultServer | undefined;
+let server: LineServer | undefined;
 let logs: string[];
 const dialled: number[] = [];
 
@@ -60,7 +61,7 @@ async function openSettings(): Promise<SocketService> {
 }
 
 beforeEach(async () => {
-  server = await startFaultServer();
+  server = await startLineServer();
 });
 
 afterEach(async () => {

@@ -2,18 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { createNodeConnector } from '../platform/tcp_node';
 import { renderApp } from '../testing/app';
-import {
-  recordingConnector,
-  seededRandom,
-  startFaultServer,
-  tally,
-  waitUntil,
-  type FaultServer,
-} from '../testing/fault_server';
+import { recordingConnector, seededRandom, tally } from '../testing/faults';
+import { startLineServer, type LineServer } from '../testing/line_server';
+import { waitUntil } from '../testing/poll';
 
 const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
-let server: FaultServer | undefined;
+let server: LineServer | undefined;
 
 afterEach(async () => {
   await server?.stop();
@@ -21,7 +16,7 @@ afterEach(async () => {
 });
 
 it('"Se connecter" pressed ten times during a drain leaves one connection, stored and open', async () => {
-  server = await startFaultServer();
+  server = await startLineServer();
   const recorder = recordingConnector(createNodeConnector());
   const { link, printed: logs } = renderApp({ connector: recorder.connector });
   fireEvent.press(await screen.findByText('Paramètres'));
@@ -48,7 +43,7 @@ it('"Se connecter" pressed ten times during a drain leaves one connection, store
   // Late notices of the replaced connections have time to arrive.
   await wait(150);
   const stored = link.socket;
-  await waitUntil(() => server?.openPeers().length === 1, 2000, 'a single open connection');
+  await waitUntil(() => server?.openPeers().length === 1, 'a single open connection', 2000);
   expect(link.socket).toBe(stored);
   expect(stored).not.toBeNull();
   expect(screen.getByText('État : Connecté')).toBeTruthy();
@@ -56,7 +51,7 @@ it('"Se connecter" pressed ten times during a drain leaves one connection, store
   // The stored connection is the one the server still holds: the next command arrives on it.
   sent.push('dernier');
   await act(() => link.send('dernier'));
-  await waitUntil(() => server?.lines.at(-1)?.text === 'dernier', 2000, 'the last command');
+  await waitUntil(() => server?.lines.at(-1)?.text === 'dernier', 'the last command', 2000);
   expect(server.lines.at(-1)?.peer).toBe(server.openPeers()[0].id);
   expect(
     tally(

@@ -1,7 +1,6 @@
-import net from 'node:net';
-
 import { createNodeConnector } from '../platform/tcp_node';
 import { SocketService } from '../socket_service';
+import { startLineServer } from '../testing/line_server';
 import {
   commandeChoix,
   commandeNote,
@@ -31,16 +30,10 @@ describe('command texts', () => {
   });
 
   it('puts the é of athlétique on the wire as two UTF-8 bytes', async () => {
-    const recu: Buffer[] = [];
-    const serveur = net.createServer((socket) => socket.on('data', (chunk: Buffer) => recu.push(chunk)));
-    await new Promise<void>((resolve) => serveur.listen(0, '127.0.0.1', resolve));
-    const lignes: string[] = [];
-    const link = SocketService.replaceInstance({
-      connector: createNodeConnector(),
-      log: (l) => lignes.push(l),
-    });
+    const serveur = await startLineServer();
+    const link = SocketService.replaceInstance({ connector: createNodeConnector(), log: () => undefined });
     link.host = '127.0.0.1';
-    link.port = (serveur.address() as net.AddressInfo).port;
+    link.port = serveur.port;
     try {
       await link.connect();
       sendNoteToVB(4, 'Athlétique', 'Rouge', '7.5');
@@ -49,14 +42,11 @@ describe('command texts', () => {
         Buffer.from([0xc3, 0xa9]),
         Buffer.from('tique-7.5\n', 'ascii'),
       ]);
-      const deadline = Date.now() + 3000;
-      while (Buffer.concat(recu).length < attendu.length && Date.now() < deadline) {
-        await new Promise((resolve) => setTimeout(resolve, 5));
-      }
-      expect(Buffer.concat(recu)).toEqual(attendu);
+      await serveur.waitForLines(1);
+      expect(serveur.peers[0].bytes()).toEqual(attendu);
     } finally {
       link.disconnect();
-      await new Promise<void>((resolve) => serveur.close(() => resolve()));
+      await serveur.stop();
     }
   });
 });

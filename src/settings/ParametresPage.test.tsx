@@ -6,7 +6,7 @@ import type { Connector } from '../platform/tcp';
 import { createNodeConnector } from '../platform/tcp_node';
 import type { SocketService } from '../socket_service';
 import { refusing, renderApp, testLink } from '../testing/app';
-import { startLineServer, type LineServer } from '../testing/loopback';
+import { startLineServer, type LineServer } from '../testing/line_server';
 import { parsePort, ParametresPageState } from './ParametresPageState';
 
 let logs: string[];
@@ -42,7 +42,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await server?.close();
+  await server?.stop();
   server = undefined;
 });
 
