@@ -62,9 +62,9 @@ const clocks: Record<string, (startTicker: StartTicker) => Clock> = {
       audio: fakeAudio(),
       delay: noDelay,
     });
-    s.setHeures(0);
-    s.setMinutes(2);
-    s.setSecondes(0);
+    s.setTemps('heures', 0);
+    s.setTemps('minutes', 2);
+    s.setTemps('secondes', 0);
     return {
       start: () => s.startTimer(),
       atZero: () => s.formatTemps() === '00:00:00.0',

@@ -1,7 +1,7 @@
 import type { Connector, TcpConnection, TcpEvents } from './platform/tcp';
 import { createNodeConnector } from './platform/tcp_node';
 import { SocketService } from './socket_service';
-import { startLineServer, type LineServer } from './testing/line_server';
+import { startLineServer, type LineServer, type Peer } from './testing/line_server';
 import { waitUntil } from './testing/poll';
 
 type Harness = { link: SocketService; logs: string[] };
@@ -41,7 +41,7 @@ describe('queue and drain', () => {
     expect(server.lines).toEqual([]);
 
     await link.send('c');
-    expect(server.lines.map((l) => l.text)).toEqual(['a', 'b', 'c']);
+    expect(server.texts()).toEqual(['a', 'b', 'c']);
     expect(sent(logs)).toEqual(['📤 Message envoyé : a', '📤 Message envoyé : b', '📤 Message envoyé : c']);
   });
 
@@ -110,11 +110,11 @@ describe('losing the server', () => {
     expect(server.connectionCount()).toBe(1);
   });
 
-  it('reconnects within a drain when the server closes between two commands', async () => {
+  /** A drain of a, b and c, 60 ms apart, on a server that ends the connections chosen at their first line. */
+  async function drainCut(cut: (peer: Peer) => boolean) {
     server = await startLineServer({
-      // The first connection is dropped as soon as its first line arrives.
       onConnection: (peer) => {
-        if (peer.id === 1) peer.socket.once('data', () => peer.socket.end());
+        if (cut(peer)) peer.socket.once('data', () => peer.socket.end());
       },
     });
     const { link, logs } = makeLink({ pauseMs: 60 });
@@ -123,6 +123,11 @@ describe('losing the server', () => {
     const drain = link.send('a');
     await link.send('b');
     await link.send('c');
+    return { link, logs, drain };
+  }
+
+  it('reconnects within a drain when the server closes between two commands', async () => {
+    const { logs, drain } = await drainCut((peer) => peer.id === 1);
     await drain;
     const lines = await server.waitForLines(3);
     expect(lines.map((l) => [l.text, l.peer])).toEqual([
@@ -135,19 +140,11 @@ describe('losing the server', () => {
   });
 
   it('keeps the whole queue, in order and unreported, when a reconnection in a drain fails', async () => {
-    server = await startLineServer({
-      onConnection: (peer) => peer.socket.once('data', () => peer.socket.end()),
-    });
-    const { link, logs } = makeLink({ pauseMs: 60 });
-    link.port = server.port;
-    await link.connect();
-    const drain = link.send('a');
-    await link.send('b');
-    await link.send('c');
+    const { link, logs, drain } = await drainCut(() => true);
     await server.waitForLines(1);
     await server.stop();
     await drain;
-    expect(server.lines.map((l) => l.text)).toEqual(['a']);
+    expect(server.texts()).toEqual(['a']);
     expect(sent(logs)).toEqual(['📤 Message envoyé : a']);
     expect(logs.filter((l) => l.startsWith('❌ Erreur de connexion TCP: '))).toHaveLength(1);
     expect(link.pending).toEqual(['b', 'c']);
@@ -191,13 +188,18 @@ function handConnector() {
   };
 }
 
+/** A connect() that the hand connector's attempt number `attempt` completes. */
+async function connectOn(hand: ReturnType<typeof handConnector>, link: SocketService, attempt: number) {
+  const connecting = link.connect();
+  hand.pending[attempt].resolve();
+  await connecting;
+}
+
 describe('connections replaced and failing', () => {
   it('loses only the command whose write fails, keeping the rest queued', async () => {
     const hand = handConnector();
     const { link, logs } = makeLink({ connector: hand.connector });
-    const connecting = link.connect();
-    hand.pending[0].resolve();
-    await connecting;
+    await connectOn(hand, link, 0);
     hand.failWritesWhen((text) => text === 'b\n');
     link.send('a');
     link.send('b');
@@ -214,13 +216,9 @@ describe('connections replaced and failing', () => {
   it('ignores a late notice from a connection that has been replaced', async () => {
     const hand = handConnector();
     const { link, logs } = makeLink({ connector: hand.connector });
-    const first = link.connect();
-    hand.pending[0].resolve();
-    await first;
+    await connectOn(hand, link, 0);
     link.disconnect();
-    const second = link.connect();
-    hand.pending[1].resolve();
-    await second;
+    await connectOn(hand, link, 1);
 
     hand.made[0].events.onError(new Error('ECONNRESET'));
     hand.made[0].events.onEnd();

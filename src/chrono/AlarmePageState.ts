@@ -1,5 +1,5 @@
 import { AlarmesData, type AlarmeEntry } from './alarmes_data';
-import { EditeurHoraireState, type ChampTemps, type EditeurDeps } from './EditeurHoraireState';
+import { EditeurHoraireState } from './EditeurHoraireState';
 
 /** "Alarme 1" gives "alarme1". */
 export function alarmeId(nom: string): string {
@@ -7,27 +7,17 @@ export function alarmeId(nom: string): string {
 }
 
 export class AlarmePageState extends EditeurHoraireState {
-  protected readonly tempsEnvoyeAussitot = false;
-
-  constructor(deps: EditeurDeps = {}) {
-    super(AlarmesData.alarmes, deps);
-  }
-
   /** The shared table itself. */
-  get alarmes(): ReadonlyMap<string, AlarmeEntry> {
-    return this.entrees;
-  }
+  readonly alarmes: ReadonlyMap<string, AlarmeEntry> = AlarmesData.alarmes;
+  readonly entrees = this.alarmes;
+  protected readonly tempsEnvoyeAussitot = false;
 
   get alarmeFinaleActive(): boolean {
     return AlarmesData.alarmeFinaleActive;
   }
 
-  protected commandeActive(nom: string, active: boolean): string {
-    return 'checkbox_' + alarmeId(nom) + '=' + active;
-  }
-
-  protected commandeTemps(nom: string, champ: ChampTemps, value: number): string {
-    return alarmeId(nom) + '_' + champ + '=' + value;
+  protected cle(nom: string): string {
+    return alarmeId(nom);
   }
 
   setAlarmeFinale(value: boolean | undefined): void {

@@ -9,7 +9,7 @@ import { NumberWheel } from '../ui/NumberWheel';
 import { useScreenState, useSelector } from '../ui/store';
 import { argbToCss } from '../ui/theme';
 import { VolumeSlider } from '../ui/VolumeSlider';
-import { ChronoPageState } from './ChronoPageState';
+import { ChronoPageState, type ChampChrono } from './ChronoPageState';
 
 type StateProps = { state: ChronoPageState };
 
@@ -44,9 +44,7 @@ function AffichageTemps({ state }: StateProps) {
   );
 }
 
-type Champ = 'heures' | 'minutes' | 'secondes';
-
-const ROUES: readonly { champ: Champ; label: string; max: number }[] = [
+const ROUES: readonly { champ: ChampChrono; label: string; max: number }[] = [
   { champ: 'heures', label: 'Heures', max: 23 },
   { champ: 'minutes', label: 'Minutes', max: 59 },
   { champ: 'secondes', label: 'Secondes', max: 59 },
@@ -56,14 +54,7 @@ const ROUES: readonly { champ: Champ; label: string; max: number }[] = [
 function RoueTemps({ state, champ, label, max }: StateProps & (typeof ROUES)[number]) {
   const value = useSelector(state, (s) => s[champ]);
   const enCours = useSelector(state, (s) => s.chronoEnCours);
-  const onChange = useCallback(
-    (v: number) => {
-      if (champ === 'heures') state.setHeures(v);
-      else if (champ === 'minutes') state.setMinutes(v);
-      else state.setSecondes(v);
-    },
-    [state, champ],
-  );
+  const onChange = useCallback((v: number) => state.setTemps(champ, v), [state, champ]);
   return (
     <View style={styles.colonne}>
       <Text variant="bodyMedium">{label}</Text>

@@ -25,9 +25,9 @@ function make(): void {
 }
 
 function regler(h: number, m: number, s: number): void {
-  state.setHeures(h);
-  state.setMinutes(m);
-  state.setSecondes(s);
+  state.setTemps('heures', h);
+  state.setTemps('minutes', m);
+  state.setTemps('secondes', s);
 }
 
 const ticks = (n: number) => jest.advanceTimersByTime(n * 100);
@@ -144,7 +144,7 @@ describe('countdown', () => {
     expect(state.formatTemps()).toBe('00:01:23.4');
     ticks(20);
     expect(state.formatTemps()).toBe('00:01:23.4');
-    state.setSecondes(30);
+    state.setTemps('secondes', 30);
     expect(state.formatTemps()).toBe('00:01:30.4');
     state.demarrer();
     ticks(1);

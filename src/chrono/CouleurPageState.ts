@@ -1,29 +1,15 @@
 import { CouleursData, type CouleurEntry } from './couleursdata';
-import { EditeurHoraireState, type ChampTemps, type EditeurDeps } from './EditeurHoraireState';
-
-/** "Rouge" gives "rouge". */
-export function couleurId(nom: string): string {
-  return nom.toLowerCase();
-}
+import { EditeurHoraireState } from './EditeurHoraireState';
 
 export class CouleurPageState extends EditeurHoraireState {
+  /** The shared table itself. */
+  readonly couleurs: ReadonlyMap<string, CouleurEntry> = CouleursData.couleurs;
+  readonly entrees = this.couleurs;
   protected readonly tempsEnvoyeAussitot = true;
 
-  constructor(deps: EditeurDeps = {}) {
-    super(CouleursData.couleurs, deps);
-  }
-
-  /** The shared table itself. */
-  get couleurs(): ReadonlyMap<string, CouleurEntry> {
-    return CouleursData.couleurs;
-  }
-
-  protected commandeActive(nom: string, active: boolean): string {
-    return 'checkbox_couleur' + couleurId(nom) + '=' + active;
-  }
-
-  protected commandeTemps(nom: string, champ: ChampTemps, value: number): string {
-    return 'couleur' + couleurId(nom) + '_' + champ + '=' + value;
+  /** "Rouge" gives "couleurrouge". */
+  protected cle(nom: string): string {
+    return 'couleur' + nom.toLowerCase();
   }
 
   confirmer(): void {

@@ -23,19 +23,18 @@ export abstract class EditeurHoraireState extends ChangeNotifier {
   protected readonly log: Logger;
   protected readonly fermer: () => void;
 
-  constructor(
-    readonly entrees: ReadonlyMap<string, AlarmeEntry>,
-    deps: EditeurDeps,
-  ) {
+  /** The schedule shown and edited: one of the shared tables itself, never a copy. */
+  abstract readonly entrees: ReadonlyMap<string, AlarmeEntry>;
+
+  constructor(deps: EditeurDeps = {}) {
     super();
     this.send = deps.send ?? sendCommand;
     this.log = deps.log ?? realLog;
     this.fermer = deps.fermer ?? (() => undefined);
   }
 
-  protected abstract commandeActive(nom: string, active: boolean): string;
-
-  protected abstract commandeTemps(nom: string, champ: ChampTemps, value: number): string;
+  /** The word an entry's commands are made of: "alarme2" gives checkbox_alarme2=true, alarme2_minute=3. */
+  protected abstract cle(nom: string): string;
 
   /** Whether a wheel's every new value is sent at once, or the moment only on confirming. */
   protected abstract readonly tempsEnvoyeAussitot: boolean;
@@ -55,6 +54,14 @@ export abstract class EditeurHoraireState extends ChangeNotifier {
     entree[champ] = value;
     this.changed();
     if (this.tempsEnvoyeAussitot) this.send(this.commandeTemps(nom, champ, value));
+  }
+
+  private commandeActive(nom: string, active: boolean): string {
+    return 'checkbox_' + this.cle(nom) + '=' + active;
+  }
+
+  private commandeTemps(nom: string, champ: ChampTemps, value: number): string {
+    return this.cle(nom) + '_' + champ + '=' + value;
   }
 
   /** An entry as confirming sends it: its switch, then its moment only while it is on. */

@@ -3,7 +3,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Connector } from '../platform/tcp';
 import { createNodeConnector } from '../platform/tcp_node';
-import { parsePort } from '../settings/ParametresPageState';
 import type { SocketService } from '../socket_service';
 import { renderApp } from '../testing/app';
 import { seededRandom } from '../testing/faults';
@@ -113,21 +112,5 @@ describe('port texts', () => {
     // In range it would have been dialled (here refused by the test); out of range, nothing is.
     expect(dialled).toEqual(port >= 1 && port <= 65535 ? [port] : []);
     expect(createConnection).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    ['', 5000],
-    ['0', 0],
-    ['65536', 65536],
-    ['99999999999999999999', 5000],
-    ['-1', -1],
-    ['+80', 80],
-    [' 80', 5000],
-    ['8 0', 5000],
-    ['٨٠', 5000],
-    ['0x50', 5000],
-    ['1e3', 5000],
-  ])('parsePort(%j) is %p', (text, port) => {
-    expect(parsePort(text)).toBe(port);
   });
 });

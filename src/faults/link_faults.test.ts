@@ -74,12 +74,7 @@ describe('a scoreboard restarted', () => {
     await send('c');
     await waitUntil(() => server.lines.at(-1)?.text === 'c', 'the last command', 2000);
 
-    const figures = tally(
-      sent,
-      server.lines.map((l) => l.text),
-      link.pending,
-      recorder.writes,
-    );
+    const figures = tally(sent, server.texts(), link.pending, recorder.writes);
     expect(figures).toMatchObject({ lost: [], reordered: 0, repeated: 0, pending: 0 });
     expect(logs.filter((l) => l.startsWith('📤'))).toHaveLength(sent.length);
   });
@@ -135,18 +130,8 @@ describe('a scoreboard that stops reading', () => {
     server.peers[0].socket.resume();
     await Promise.all(taps);
     await waitUntil(() => server.lines.length === sent.length, 'every command', 10_000);
-    expect(
-      tally(
-        sent,
-        server.lines.map((l) => l.text),
-        link.pending,
-        recorder.writes,
-      ),
-    ).toMatchObject({
-      lost: [],
-      reordered: 0,
-      repeated: 0,
-    });
+    const figures = tally(sent, server.texts(), link.pending, recorder.writes);
+    expect(figures).toMatchObject({ lost: [], reordered: 0, repeated: 0 });
     expect(stalls.stop()).toBeLessThan(STALL_BOUND_MS);
   });
 
@@ -215,7 +200,7 @@ describe('a scoreboard that floods the link', () => {
       boundedOutput: true,
     });
     await waitUntil(() => server.lines.length > 0, 'the command', 2000);
-    expect(server.lines.map((l) => l.text)).toEqual(['pendant']);
+    expect(server.texts()).toEqual(['pendant']);
     expect(longest).toBeLessThan(STALL_BOUND_MS);
   });
 });

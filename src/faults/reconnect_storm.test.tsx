@@ -53,18 +53,7 @@ it('"Se connecter" pressed ten times during a drain leaves one connection, store
   await act(() => link.send('dernier'));
   await waitUntil(() => server?.lines.at(-1)?.text === 'dernier', 'the last command', 2000);
   expect(server.lines.at(-1)?.peer).toBe(server.openPeers()[0].id);
-  expect(
-    tally(
-      sent,
-      server.lines.map((l) => l.text),
-      link.pending,
-      recorder.writes,
-    ),
-  ).toMatchObject({
-    unexplained: [],
-    reordered: 0,
-    repeated: 0,
-    pending: 0,
-  });
+  const figures = tally(sent, server.texts(), link.pending, recorder.writes);
+  expect(figures).toMatchObject({ unexplained: [], reordered: 0, repeated: 0, pending: 0 });
   expect(logs.filter((l) => l === '⛔ Socket déconnectée manuellement')).toHaveLength(11);
 });

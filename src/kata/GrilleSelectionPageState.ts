@@ -1,11 +1,9 @@
+import type { RootStackParamList } from '../navigation';
 import { sendCommand, type Send } from '../socket_service';
 import { ChangeNotifier } from '../ui/store';
 import { sendNoteToVB, valeurPourCommande } from './commandes';
 
-export type GrilleParams = {
-  cote: string;
-  critere: string;
-  numeroJuge: number;
+export type GrilleParams = Omit<RootStackParamList['GrilleSelectionPage'], 'resultKey'> & {
   /** Closes the grid, handing the mark, as shown, back to the judge screen. */
   fermer: (texte: string) => void;
   send?: Send;

@@ -1,17 +1,6 @@
-import { ScreenAlarm } from '../alarm';
-import type { Audio } from '../platform/audio';
-import type { Delay } from '../platform/delay';
-import { log } from '../platform/log';
-import { startTicker as realStartTicker, type StartTicker, type Ticker } from '../platform/timer';
-import { sendCommand, type Send } from '../socket_service';
-import { ChangeNotifier } from '../ui/store';
+import { ClockScreenState, type ClockDeps } from '../clock_state';
 
-export type KumiteDeps = {
-  send?: Send;
-  startTicker?: StartTicker;
-  audio?: Audio;
-  delay?: Delay;
-};
+export type KumiteDeps = ClockDeps;
 
 export const COTES = ['Rouge', 'Bleu'] as const;
 export type Cote = (typeof COTES)[number];
@@ -50,8 +39,6 @@ const PAR_BOUTON = new Map<string, { compte: Compte; pas: number }>(
   ),
 );
 
-const TICK_MS = 100;
-
 function penalitesVides(keys: readonly string[]): Map<string, boolean> {
   return new Map(keys.map((key) => [key, false]));
 }
@@ -60,10 +47,7 @@ function deuxChiffres(n: number): string {
   return n < 10 ? '0' + n : String(n);
 }
 
-export class KumiteRemotePageState extends ChangeNotifier {
-  volumeAlarme = 1.0;
-  /** The 15-second and final alarms, and the screen's player. */
-  readonly alarme: ScreenAlarm;
+export class KumiteRemotePageState extends ClockScreenState {
   alarme15sActive = true;
   ipponRouge = 0;
   wazaAriRouge = 0;
@@ -80,21 +64,9 @@ export class KumiteRemotePageState extends ChangeNotifier {
   minutes = 2;
   secondes = 0;
   dixiemes = 0;
-  private timer: Ticker | null = null;
-  chronoEnCours = false;
 
   /** Bumped by every redraw but the countdown's, so that a tick redraws only the clock. */
   pageVersion = 0;
-
-  private readonly send: Send;
-  private readonly startTicker: StartTicker;
-
-  constructor(deps: KumiteDeps = {}) {
-    super();
-    this.send = deps.send ?? sendCommand;
-    this.startTicker = deps.startTicker ?? realStartTicker;
-    this.alarme = new ScreenAlarm({ audio: deps.audio, delay: deps.delay });
-  }
 
   get scoreRouge(): number {
     return this._points('Rouge');
@@ -140,7 +112,7 @@ export class KumiteRemotePageState extends ChangeNotifier {
       name.startsWith('checkbox') || name.startsWith('numericupdown')
         ? `kumite-${name}-${value ?? '0'}`
         : `kumite-${name}`;
-    log('💬 Envoi du message : ' + command);
+    this.log('💬 Envoi du message : ' + command);
     this.send(command);
   }
 
@@ -226,19 +198,7 @@ export class KumiteRemotePageState extends ChangeNotifier {
     this.simulateButton('button35');
   }
 
-  private _startTimer(): void {
-    if (this.chronoEnCours || this.disposed) return;
-    this.chronoEnCours = true;
-    this.timer = this.startTicker(TICK_MS, () => this._tick());
-  }
-
-  private _stopTimer(): void {
-    this.timer?.cancel();
-    this.timer = null;
-    this.chronoEnCours = false;
-  }
-
-  private _tick(): void {
+  protected override _tick(): void {
     if (this.minutes === 0 && this.secondes === 0 && this.dixiemes === 0) {
       this._stopTimer();
       void this.jouerAlarmeFinale();
@@ -310,19 +270,5 @@ export class KumiteRemotePageState extends ChangeNotifier {
   changerAlarme15s(value: boolean): void {
     this.alarme15sActive = value;
     this.changed();
-  }
-
-  jouerAlarme(): Promise<void> {
-    return this.alarme.ring(this.volumeAlarme);
-  }
-
-  jouerAlarmeFinale(): Promise<void> {
-    return this.alarme.ringFinal(() => this.volumeAlarme);
-  }
-
-  override dispose(): void {
-    this._stopTimer();
-    super.dispose();
-    this.alarme.release();
   }
 }

@@ -32,6 +32,8 @@ export type LineServer = {
   readonly port: number;
   readonly lines: ServerLine[];
   readonly peers: Peer[];
+  /** The lines' texts, in arrival order. */
+  texts(): string[];
   openPeers(): Peer[];
   connectionCount(): number;
   waitForLines(count: number, timeoutMs?: number): Promise<ServerLine[]>;
@@ -102,6 +104,7 @@ export async function startLineServer(hooks: LineServerHooks = {}): Promise<Line
     port,
     lines,
     peers,
+    texts: () => lines.map((l) => l.text),
     openPeers: () => peers.filter((p) => p.open),
     connectionCount: () => peers.length,
     async waitForLines(count, timeoutMs) {

@@ -123,12 +123,7 @@ export async function runRandomCloses(options: RandomCloseOptions): Promise<Rand
   link.disconnect();
   await server.stop();
 
-  const figures = tally(
-    sent,
-    server.lines.map((l) => l.text),
-    link.pending,
-    recorder.writes,
-  );
+  const figures = tally(sent, server.texts(), link.pending, recorder.writes);
   const outcome = new Map(recorder.writes.map((w) => [w.text.replace(/\n$/, ''), w.outcome]));
   let misreported = Math.abs(recorder.writes.filter((w) => w.outcome === 'failed').length - sendErrors);
   for (const write of recorder.writes) {
