@@ -19,7 +19,6 @@ const ms = (v: number) => `${v.toFixed(2)} ms`;
 test.afterAll(() => writeFigures('browser', rows, null));
 
 test('tap to wire through the relay', async ({ page, desk, lines }) => {
-  await page.goto('/');
   await connectFromSettings(page, desk.scoreboard.port);
   const link: number[] = [];
   for (let i = 0; i < COUNT; i += 1) {

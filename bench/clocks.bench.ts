@@ -1,10 +1,10 @@
 // Clock accuracy: a 2:00 countdown of each clock on virtual time, frame-quantised timers and a slow render.
-import type { Audio } from '../src/platform/audio';
 import { setLogger } from '../src/platform/log';
 import { createTicker, type StartTicker, type TimeSource } from '../src/platform/timer';
 import { ChronoPageState } from '../src/chrono/ChronoPageState';
 import { KumiteRemotePageState } from '../src/kumite/KumiteRemotePageState';
 import { writeFigures } from './figures';
+import { fakeAudio } from '../src/testing/fake_audio';
 import { FRAME_MS, framedTime, renderCosts } from '../src/testing/framed_time';
 import type { Row } from './link';
 
@@ -31,10 +31,6 @@ function plainInterval(time: TimeSource): StartTicker {
   };
 }
 
-const silentAudio: Audio = {
-  createPlayer: () => ({ play: async () => undefined, release: () => undefined }),
-  ringOnce: async () => undefined,
-};
 const noDelay = async () => undefined;
 const noSend = () => undefined;
 const quiet = () => undefined;
@@ -48,7 +44,7 @@ type Clock = {
 
 const clocks: Record<string, (startTicker: StartTicker) => Clock> = {
   kumite: (startTicker) => {
-    const s = new KumiteRemotePageState({ send: noSend, startTicker, audio: silentAudio, delay: noDelay });
+    const s = new KumiteRemotePageState({ send: noSend, startTicker, audio: fakeAudio(), delay: noDelay });
     s.choisirMinutes(2);
     s.choisirSecondes(0);
     return {
@@ -63,12 +59,12 @@ const clocks: Record<string, (startTicker: StartTicker) => Clock> = {
       send: noSend,
       log: quiet,
       startTicker,
-      audio: silentAudio,
+      audio: fakeAudio(),
       delay: noDelay,
     });
-    s.setHeures(0);
-    s.setMinutes(2);
-    s.setSecondes(0);
+    s.setTemps('heures', 0);
+    s.setTemps('minutes', 2);
+    s.setTemps('secondes', 0);
     return {
       start: () => s.startTimer(),
       atZero: () => s.formatTemps() === '00:00:00.0',

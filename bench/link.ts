@@ -2,7 +2,7 @@
 import type { Connector } from '../src/platform/tcp_common';
 import { createNodeConnector } from '../src/platform/tcp_node';
 import { SocketService } from '../src/socket_service';
-import { startLineServer } from '../src/testing/loopback';
+import { startLineServer } from '../src/testing/line_server';
 
 export type Row = { figure: string; value: string; baseline: string; goal: string; met: boolean | null };
 
@@ -51,7 +51,7 @@ export async function tapToWire(
     raw.push(server.lines[before].at - t0);
   }
   socket.destroy();
-  await server.close();
+  await server.stop();
   return {
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
@@ -110,7 +110,7 @@ export async function burst(commands: string[], queuedFirst: boolean) {
   const arrivalGaps = lines.slice(1).map((l, i) => l.at - lines[i].at);
   const inOrder = lines.every((l, i) => l.text === commands[i]);
   link.disconnect();
-  await server.close();
+  await server.stop();
   return {
     total,
     floor: commands.length * 10,
@@ -144,11 +144,10 @@ export async function queueMemory(count = 10_000) {
   await link.connect();
   await link.send('kumite-button32');
   await server.waitForLines(count + 1, 60_000);
-  server.lines.length = 0;
-  server.raw.length = 0;
+  server.forget();
   const after = heap();
   link.disconnect();
-  await server.close();
+  await server.stop();
   return {
     bytesPerCommand: (full - empty) / count,
     growthAfterDrain: after - empty,

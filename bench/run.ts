@@ -7,18 +7,10 @@ import { join } from 'node:path';
 import { APP_FIGURES, readFigures } from './figures';
 import { burst, queueMemory, tapToWire, type Row } from './link';
 
+// What "🔄 Remise à zéro de la partie" sends: the reset, ten penalty boxes, two senshu flags.
 const FULL_RESET = [
   'kumite-button32',
-  'kumite-checkbox1-0',
-  'kumite-checkbox2-0',
-  'kumite-checkbox3-0',
-  'kumite-checkbox4-0',
-  'kumite-checkbox5-0',
-  'kumite-checkbox10-0',
-  'kumite-checkbox9-0',
-  'kumite-checkbox8-0',
-  'kumite-checkbox7-0',
-  'kumite-checkbox6-0',
+  ...[1, 2, 3, 4, 5, 10, 9, 8, 7, 6].map((box) => `kumite-checkbox${box}-0`),
   'kumite-senshu-rouge-0',
   'kumite-senshu-bleu-0',
 ];

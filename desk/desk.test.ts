@@ -3,6 +3,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { waitUntil } from '../src/testing/poll';
 import { startDesk, type Desk } from './desk';
 import type { Snapshot } from './scoreboard/model';
 
@@ -17,14 +18,6 @@ function start(scoreboardPort: number | null): Promise<Desk> {
   return startDesk({ webRoot: null, httpPort: 0, scoreboardPort, print: () => undefined });
 }
 
-async function until(what: string, ok: () => boolean): Promise<void> {
-  const deadline = Date.now() + 3000;
-  while (!ok()) {
-    if (Date.now() > deadline) throw new Error(`timed out: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
 test('lines from two remotes reach the display in arrival order; an over-long line is cut and refused', async () => {
   desk = await start(0);
   const { host, port } = desk.scoreboard!;
@@ -36,13 +29,13 @@ test('lines from two remotes reach the display in arrival order; an over-long li
   const second = await dial();
   first.write('kumite-but');
   second.write('rouge_juge2\n');
-  await until('the judge line', () => desk!.lines.length === 1);
+  await waitUntil(() => desk!.lines.length === 1, 'the judge line');
   first.write('ton5\n');
-  await until('the point line', () => desk!.lines.length === 2);
+  await waitUntil(() => desk!.lines.length === 2, 'the point line');
   // Sent in pieces, so only a bounded buffer keeps it from being held whole.
   for (let i = 0; i < 10; i += 1) first.write('x'.repeat(1000));
   first.write('\nkumite-button10\n');
-  await until('the line after the long one', () => desk!.lines.length === 4);
+  await waitUntil(() => desk!.lines.length === 4, 'the line after the long one');
   first.destroy();
   second.destroy();
 
@@ -84,7 +77,7 @@ test('a line that carries terminal control codes is printed with them made visib
   const { host, port } = desk.scoreboard!;
   const socket = net.connect(port, host);
   socket.write('a\x1b[2J\x07b\n');
-  await until('the line', () => desk!.lines.length === 1);
+  await waitUntil(() => desk!.lines.length === 1, 'the line');
   socket.destroy();
   const shown = printed.find((line) => line.includes('n°1 a'));
   expect(shown).toMatch(/n°1 a\\x1b\[2J\\x07b$/);

@@ -2,6 +2,7 @@ import net from 'node:net';
 
 import { WebSocket } from 'ws';
 
+import { waitUntil } from '../src/testing/poll';
 import { startDesk, type Desk } from './desk';
 import { MAX_FRAME_BYTES, MAX_RELAYED } from './relay';
 
@@ -37,16 +38,8 @@ function openLink(desk: Desk, target: string, options: { origin?: string; autoPo
   return { ws, events, data, closed };
 }
 
-async function until(check: () => boolean, what: string, timeoutMs = 3000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
 async function connected(client: Client): Promise<void> {
-  await until(() => client.events.some((e) => e.event === 'connect'), 'connect event');
+  await waitUntil(() => client.events.some((e) => e.event === 'connect'), 'connect event');
 }
 
 /** A loopback TCP server that keeps its sockets, for the tests to read from, end or pause. */
@@ -106,7 +99,7 @@ beforeAll(async () => {
 
 afterEach(async () => {
   for (const client of clients.splice(0)) client.ws.terminate();
-  await until(() => desk.relay.active() === 0, 'relayed connections closed');
+  await waitUntil(() => desk.relay.active() === 0, 'relayed connections closed');
   dial.mockClear();
 });
 
@@ -172,14 +165,17 @@ describe('caps', () => {
     await connected(client);
     client.ws.send(Buffer.alloc(size, 0x61));
     if (delivered) {
-      await until(() => client.events.some((e) => e.event === 'flushed'), 'flushed');
-      await until(
+      await waitUntil(() => client.events.some((e) => e.event === 'flushed'), 'flushed');
+      await waitUntil(
         () => peer.received.reduce((n, b) => n + b.length, 0) === before + size,
         'bytes at the server',
       );
     } else {
       expect(await client.closed).toBe(1009);
-      await until(() => peer.sockets.at(-1)!.destroyed || peer.sockets.at(-1)!.readableEnded, 'TCP closed');
+      await waitUntil(
+        () => peer.sockets.at(-1)!.destroyed || peer.sockets.at(-1)!.readableEnded,
+        'TCP closed',
+      );
       expect(peer.received.reduce((n, b) => n + b.length, 0)).toBe(before);
     }
   });
@@ -196,7 +192,7 @@ describe('caps', () => {
 
     admitted[0].ws.close();
     await admitted[0].closed;
-    await until(() => desk.relay.active() === MAX_RELAYED - 1, 'a place freed');
+    await waitUntil(() => desk.relay.active() === MAX_RELAYED - 1, 'a place freed');
     await connected(link(scoreboard()));
   });
 });
@@ -206,7 +202,7 @@ describe('each side closes the other', () => {
     const count = peer.sockets.length;
     const client = link(`127.0.0.1:${peer.port}`);
     await connected(client);
-    await until(() => peer.sockets.length === count + 1, 'TCP accepted');
+    await waitUntil(() => peer.sockets.length === count + 1, 'TCP accepted');
     const tcp = peer.sockets[count];
     const tcpClosed = new Promise<void>((resolve) => tcp.on('close', () => resolve()));
     return { client, tcp, tcpClosed };
@@ -229,9 +225,9 @@ describe('each side closes the other', () => {
     try {
       const client = openLink(quick, `127.0.0.1:${quick.scoreboard!.port}`, { autoPong: false });
       await connected(client);
-      await until(() => quick.scoreboard!.open() === 1, 'TCP accepted');
+      await waitUntil(() => quick.scoreboard!.open() === 1, 'TCP accepted');
       expect(await client.closed).toBe(1006);
-      await until(() => quick.scoreboard!.open() === 0, 'TCP closed');
+      await waitUntil(() => quick.scoreboard!.open() === 0, 'TCP closed');
     } finally {
       await quick.close();
     }
@@ -257,7 +253,7 @@ test('a write is flushed only once the OS has taken it, in write order', async (
   const count = peer.sockets.length;
   const client = link(`127.0.0.1:${peer.port}`);
   await connected(client);
-  await until(() => peer.sockets.length === count + 1, 'TCP accepted');
+  await waitUntil(() => peer.sockets.length === count + 1, 'TCP accepted');
   const tcp = peer.sockets[count];
   // A server that reads nothing fills the kernel's buffers, and the flushes must stop with them.
   tcp.pause();
@@ -277,8 +273,8 @@ test('a write is flushed only once the OS has taken it, in write order', async (
   tcp.removeAllListeners('data');
   tcp.on('data', (chunk: Buffer) => chunks.push(chunk));
   tcp.resume();
-  await until(() => flushed() === frames, 'all flushed', 10000);
-  await until(() => chunks.reduce((n, b) => n + b.length, 0) === frames * MAX_FRAME_BYTES, 'all bytes');
+  await waitUntil(() => flushed() === frames, 'all flushed', 10000);
+  await waitUntil(() => chunks.reduce((n, b) => n + b.length, 0) === frames * MAX_FRAME_BYTES, 'all bytes');
   const all = Buffer.concat(chunks);
   for (let i = 0; i < frames; i += 1) {
     expect(all.subarray(i * MAX_FRAME_BYTES, (i + 1) * MAX_FRAME_BYTES).equals(frame(i))).toBe(true);

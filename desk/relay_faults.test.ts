@@ -3,19 +3,12 @@ import net from 'node:net';
 
 import { WebSocket } from 'ws';
 
+import { waitUntil } from '../src/testing/poll';
 import { startDesk, type Desk } from './desk';
 import { attachRelay, MAX_FRAME_BYTES, MAX_RELAYED, type Relay } from './relay';
 import { MAX_LINE_BYTES } from './scoreboard/model';
 
 type Event = { event: string; message?: string };
-
-async function until(check: () => boolean, what: string, timeoutMs = 3000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -158,7 +151,7 @@ beforeAll(async () => {
 
 afterEach(async () => {
   for (const link of open.splice(0)) link.close();
-  await until(() => desk.relay.active() === 0, 'relayed connections closed');
+  await waitUntil(() => desk.relay.active() === 0, 'relayed connections closed');
 });
 
 afterAll(async () => {
@@ -186,16 +179,16 @@ describe('a client that misbehaves after a valid write', () => {
   ])('%s: the link closes, TCP too, and only the valid write got through', async (_what, bad, code) => {
     const index = peer.peers.length;
     const link = rawLink(deskPort(), upgradeRequest(deskPort(), toPeer(), deskOrigin()));
-    await until(() => link.events.some((e) => e.event === 'connect'), 'connect');
+    await waitUntil(() => link.events.some((e) => e.event === 'connect'), 'connect');
     link.socket.write(binary('avant\n'));
-    await until(() => link.events.some((e) => e.event === 'flushed'), 'flushed');
+    await waitUntil(() => link.events.some((e) => e.event === 'flushed'), 'flushed');
 
     // A valid frame right behind the bad one must not be relayed either.
     if (code === null) link.socket.end(Buffer.concat(bad));
     else link.socket.write(Buffer.concat([...bad, binary('après\n')]));
     await link.closed;
     if (code !== null) expect(link.closeCode()).toBe(code);
-    await until(() => peer.peers[index]?.closed === true, 'TCP closed');
+    await waitUntil(() => peer.peers[index]?.closed === true, 'TCP closed');
     expect(peer.received(index)).toBe('avant\n');
     expect(link.events.filter((e) => e.event === 'flushed')).toHaveLength(1);
   });
@@ -236,19 +229,19 @@ describe('who may open the relay', () => {
   test(`of ${MAX_RELAYED + 8} links opened at once, ${MAX_RELAYED} are relayed; a freed place is taken again`, async () => {
     const [dialled, accepted] = [desk.relay.dialled(), peer.peers.length];
     const links = Array.from({ length: MAX_RELAYED + 8 }, () => wsLink(toPeer()));
-    await until(() => links.every((link) => link.events.length > 0), 'every link answered');
+    await waitUntil(() => links.every((link) => link.events.length > 0), 'every link answered');
     const refused = links.filter((link) => link.events[0].event === 'error');
     expect(refused).toHaveLength(8);
     expect(await Promise.all(refused.map((link) => link.closed))).toEqual(Array(8).fill(1013));
     expect(desk.relay.dialled() - dialled).toBe(MAX_RELAYED);
-    await until(() => peer.peers.length - accepted === MAX_RELAYED, 'TCP accepted');
+    await waitUntil(() => peer.peers.length - accepted === MAX_RELAYED, 'TCP accepted');
 
     const admitted = links.find((link) => link.events[0].event === 'connect')!;
     admitted.ws.close();
     await admitted.closed;
-    await until(() => desk.relay.active() === MAX_RELAYED - 1, 'a place freed');
+    await waitUntil(() => desk.relay.active() === MAX_RELAYED - 1, 'a place freed');
     const next = wsLink(toPeer());
-    await until(() => next.events.length > 0, 'answer');
+    await waitUntil(() => next.events.length > 0, 'answer');
     expect(next.events[0].event).toBe('connect');
   });
 });
@@ -304,7 +297,7 @@ describe('a relay whose names resolve where the test says', () => {
 
   async function outcome(target: string): Promise<string> {
     const link = rawLink(own.port, request(target));
-    await until(() => link.events.length > 0, 'an answer');
+    await waitUntil(() => link.events.length > 0, 'an answer');
     link.socket.destroy();
     return link.events[0].event;
   }
@@ -358,10 +351,10 @@ describe('a relay whose names resolve where the test says', () => {
 
   test('a finished upgrade outlives the time-out', async () => {
     const link = rawLink(own.port, request(toPeer()));
-    await until(() => link.events.some((e) => e.event === 'connect'), 'connect');
+    await waitUntil(() => link.events.some((e) => e.event === 'connect'), 'connect');
     await sleep(400);
     link.socket.write(binary('toujours là\n'));
-    await until(() => link.events.some((e) => e.event === 'flushed'), 'flushed');
+    await waitUntil(() => link.events.some((e) => e.event === 'flushed'), 'flushed');
     link.socket.destroy();
   });
 });
@@ -415,7 +408,7 @@ describe('the stand-in scoreboard given bad input', () => {
     healthy.write('toujours-là\n');
     const after = await connect();
     after.end('suivante\n');
-    await until(() => desk.lines.length - from === expected.length + 2, 'lines');
+    await waitUntil(() => desk.lines.length - from === expected.length + 2, 'lines');
     healthy.destroy();
 
     // The bad connection was read to its end before the others wrote.
@@ -443,8 +436,8 @@ describe('the stand-in scoreboard given bad input', () => {
           }),
       ),
     );
-    await until(() => desk.lines.length - from === 100, '100 lines');
-    await until(() => desk.scoreboard!.open() === 0, 'all closed');
+    await waitUntil(() => desk.lines.length - from === 100, '100 lines');
+    await waitUntil(() => desk.scoreboard!.open() === 0, 'all closed');
     const got = desk.lines.slice(from);
     expect(new Set(got.map((line) => line.text))).toEqual(new Set(ids.values()));
     expect(new Set(got.map((line) => line.connection)).size).toBe(100);

@@ -3,6 +3,7 @@ import net from 'node:net';
 import { WebSocket as NodeWebSocket } from 'ws';
 
 import { connectTcp } from '../src/platform/tcp.web';
+import { waitUntil } from '../src/testing/poll';
 import { startDesk, type Desk } from './desk';
 
 // The browser's connector, run here against the real relay: ws stands in for the browser's
@@ -44,14 +45,6 @@ function events() {
 
 const peerPort = () => (peer.address() as net.AddressInfo).port;
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 3000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
 test('writes resolve in order once flushed, and reach the server as UTF-8', async () => {
   const on = events();
   const connection = await connectTcp('127.0.0.1', desk.scoreboard!.port, on);
@@ -63,14 +56,14 @@ test('writes resolve in order once flushed, and reach the server as UTF-8', asyn
     ),
   );
   expect(order).toEqual([0, 1, 2]);
-  await until(() => desk.lines.length >= 3, 'lines at the stand-in');
+  await waitUntil(() => desk.lines.length >= 3, 'lines at the stand-in');
   expect(Buffer.concat(desk.lines.slice(-3).map((line) => line.bytes))).toEqual(
     Buffer.from('kumite-button5\nnote-rouge-é\nx\n', 'utf8'),
   );
   connection.destroy();
   connection.destroy();
   await expect(connection.write('late\n')).rejects.toThrow();
-  await until(() => desk.scoreboard!.open() === 0, 'TCP closed');
+  await waitUntil(() => desk.scoreboard!.open() === 0, 'TCP closed');
   expect(on.onError).not.toHaveBeenCalled();
   expect(on.onEnd).not.toHaveBeenCalled();
 });
@@ -83,9 +76,9 @@ test("the server's bytes and its end reach the link; later writes reject", async
   const on = events();
   const count = peerSockets.length;
   const connection = await connectTcp('127.0.0.1', peerPort(), on);
-  await until(() => peerSockets.length > count, 'TCP accepted');
+  await waitUntil(() => peerSockets.length > count, 'TCP accepted');
   peerSockets[count].end(Buffer.from([0x6f, 0x6b, 0xe9]));
-  await until(() => on.onEnd.mock.calls.length === 1, 'end');
+  await waitUntil(() => on.onEnd.mock.calls.length === 1, 'end');
   expect(Buffer.concat(on.onData.mock.calls.map(([bytes]) => Buffer.from(bytes)))).toEqual(
     Buffer.from([0x6f, 0x6b, 0xe9]),
   );
@@ -98,9 +91,9 @@ test('a TCP reset is an error notice', async () => {
   const on = events();
   const count = peerSockets.length;
   await connectTcp('127.0.0.1', peerPort(), on);
-  await until(() => peerSockets.length > count, 'TCP accepted');
+  await waitUntil(() => peerSockets.length > count, 'TCP accepted');
   peerSockets[count].resetAndDestroy();
-  await until(() => on.onError.mock.calls.length === 1, 'error');
+  await waitUntil(() => on.onError.mock.calls.length === 1, 'error');
   expect(on.onEnd).not.toHaveBeenCalled();
 });
 
@@ -112,7 +105,7 @@ test('a relay that vanishes is an error notice', async () => {
     const on = events();
     const connection = await connectTcp('127.0.0.1', other.scoreboard!.port, on);
     await other.close();
-    await until(() => on.onError.mock.calls.length === 1, 'error');
+    await waitUntil(() => on.onError.mock.calls.length === 1, 'error');
     expect(on.onEnd).not.toHaveBeenCalled();
     await expect(connection.write('late\n')).rejects.toThrow();
   } finally {

@@ -1,7 +1,6 @@
 import { connectFromSettings, expect, sendThroughLink, test } from './fixtures';
 
 test('a burst goes out whole and in order through the relay', async ({ page, desk, lines }) => {
-  await page.goto('/');
   await connectFromSettings(page, desk.scoreboard.port);
   const burst = Array.from({ length: 15 }, (_, i) => `kumite-button${i}`);
   await sendThroughLink(page, ...burst);

@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 
+import { CONFIRMATION_PAR_DEFAUT } from '../src/chrono/fixtures';
 import { connectFromSettings, expect, test } from './fixtures';
 
 async function openChrono(page: Page, port: number): Promise<void> {
-  await page.goto('/');
   await connectFromSettings(page, port);
   await page.getByText('Chronomètre', { exact: true }).click();
   await expect(page.getByText('00:02:00.0', { exact: true })).toBeVisible();
@@ -41,30 +41,12 @@ test.describe('the editors confirm their defaults', () => {
     {
       bouton: '⏰ Modifier les alarmes',
       titre: 'Modifier les alarmes',
-      commandes: [
-        'checkbox_alarme1=false',
-        'checkbox_alarme2=false',
-        'checkbox_alarme3=false',
-        'checkbox_alarme4=true',
-        'alarme4_heure=0',
-        'alarme4_minute=0',
-        'alarme4_seconde=15',
-        'alarmefin=true',
-      ],
+      commandes: CONFIRMATION_PAR_DEFAUT.alarmes,
     },
     {
       bouton: '🎨 Modifier les couleurs',
       titre: 'Modifier les couleurs',
-      commandes: [
-        'checkbox_couleurrouge=true',
-        'couleurrouge_heure=0',
-        'couleurrouge_minute=0',
-        'couleurrouge_seconde=15',
-        'checkbox_couleurbleu=false',
-        'checkbox_couleurjaune=false',
-        'checkbox_couleurvert=false',
-        'click_button125',
-      ],
+      commandes: CONFIRMATION_PAR_DEFAUT.couleurs,
     },
   ];
 

@@ -40,7 +40,6 @@ test('the home menu shows its entries in order on black, under a grey 900 top ba
 });
 
 test('"Paramètres" connects to the stand-in', async ({ page, desk }) => {
-  await page.goto('/');
   await trySettingsConnect(page, '127.0.0.1', desk.scoreboard.port);
   await expect(page.getByText('État : Connecté', { exact: true })).toBeVisible();
   expect(desk.scoreboard.open()).toBe(1);
@@ -51,7 +50,6 @@ test('commands sent by the page reach the stand-in byte for byte, one line each'
   desk,
   lines,
 }) => {
-  await page.goto('/');
   await connectFromSettings(page, desk.scoreboard.port);
   const commands = ['kumite-button5', 'note-rouge-8.5', 'Chronomètre é ü 🥋', 'set_numericUpDown1=0'];
   await sendThroughLink(page, ...commands);
@@ -71,7 +69,6 @@ test('a target off the allow-list is refused without any TCP connection', async 
   });
   const port = await listening(offList);
   try {
-    await page.goto('/');
     await trySettingsConnect(page, '127.0.0.1', port);
     await expect(page.getByText('État : Non connecté', { exact: true })).toBeVisible();
     expect(desk.relay.dialled()).toBe(0);
@@ -106,7 +103,6 @@ test('a page from another origin cannot open the relay', async ({ page, desk, de
 });
 
 test('closing the page closes its TCP connection', async ({ page, desk }) => {
-  await page.goto('/');
   await connectFromSettings(page, desk.scoreboard.port);
   expect(desk.scoreboard.open()).toBe(1);
   await page.close();

@@ -4,9 +4,8 @@
  *   import { expect, test } from './fixtures';
  *
  *   test('Ippon rouge', async ({ page, desk, lines }) => {
- *     await page.goto('/');                               // the home menu, from this test's desk
- *     await connectFromSettings(page, desk.scoreboard.port); // "Paramètres", 127.0.0.1, back home
- *     await page.getByText('Kumité').click();              // …drive a screen…
+ *     await connectFromSettings(page, desk.scoreboard.port); // home, "Paramètres", 127.0.0.1, back home
+ *     await page.getByText('Kumité').click();                // …drive a screen…
  *     await expect.poll(() => lines.map((l) => l.text)).toEqual(['kumite-button5']);
  *   });
  *
@@ -57,8 +56,9 @@ export const test = base.extend<DeskFixtures>({
 
 export { expect };
 
-/** From the home menu: "Paramètres", host and port, "Se connecter", until the attempt has ended. */
+/** Opens the home menu, then "Paramètres", host and port, "Se connecter", until the attempt has ended. */
 export async function trySettingsConnect(page: Page, host: string, port: number): Promise<void> {
+  await page.goto('/');
   await page.getByText('Paramètres', { exact: true }).click();
   await page.getByTestId('adresse-ip').fill(host);
   await page.getByTestId('port').fill(String(port));
@@ -69,7 +69,7 @@ export async function trySettingsConnect(page: Page, host: string, port: number)
   await ended;
 }
 
-/** Connects the page's link to 127.0.0.1:port through "Paramètres", then goes back to the home menu. */
+/** Opens the app, connects its link to 127.0.0.1:port through "Paramètres", and goes back home. */
 export async function connectFromSettings(page: Page, port: number): Promise<void> {
   await trySettingsConnect(page, '127.0.0.1', port);
   await expect(page.getByText('État : Connecté', { exact: true })).toBeVisible();

@@ -1,7 +1,6 @@
 import { connectFromSettings, expect, test } from './fixtures';
 
 test("judge 3's choice and judge 4's red athletic mark reach the stand-in", async ({ page, desk, lines }) => {
-  await page.goto('/');
   await connectFromSettings(page, desk.scoreboard.port);
   const texts = () => lines.map((line) => line.text);
 

@@ -21,7 +21,6 @@ test('a red ippon, a blue cascade and the full reset reach the stand-in as exact
   desk,
   lines,
 }) => {
-  await page.goto('/');
   await connectFromSettings(page, desk.scoreboard.port);
   await page.getByText('Kumité', { exact: true }).click();
   await expect(page.getByText('Contrôle Kumité', { exact: true })).toBeVisible();
@@ -50,7 +49,6 @@ test('a red ippon, a blue cascade and the full reset reach the stand-in as exact
 });
 
 test('the duration is picked on the wheels and applied', async ({ page, desk, lines }) => {
-  await page.goto('/');
   await connectFromSettings(page, desk.scoreboard.port);
   await page.getByText('Kumité', { exact: true }).click();
   await page.getByLabel('Minutes plus', { exact: true }).click();

@@ -67,7 +67,6 @@ test('a bout scored on the remote shows on the display, then the full reset zero
   lines,
 }) => {
   const board = await openDisplay(page);
-  await page.goto('/');
   await connectFromSettings(page, desk.scoreboard.port);
   await page.getByText('Kumité', { exact: true }).click();
 
@@ -110,7 +109,6 @@ test('a bout scored on the remote shows on the display, then the full reset zero
 
 test("judge 4's red athletic 7,5 shows in the kata view", async ({ page, desk, lines }) => {
   const board = await openDisplay(page);
-  await page.goto('/');
   await connectFromSettings(page, desk.scoreboard.port);
 
   await page.getByText('Kata', { exact: true }).click();

@@ -2,7 +2,9 @@
 // Usage: npm run soak -- [--seed N] [--bursts 1000] [--commands 100000] [--pause 1]
 import { createNodeConnector } from '../src/platform/tcp_node';
 import { SocketService } from '../src/socket_service';
-import { startFaultServer, waitUntil, watchStalls } from '../src/testing/fault_server';
+import { watchStalls } from '../src/testing/faults';
+import { startLineServer } from '../src/testing/line_server';
+import { waitUntil } from '../src/testing/poll';
 import { runRandomCloses, type RandomCloseFigures } from '../src/testing/random_closes';
 
 function option(name: string, fallback: number): number {
@@ -54,7 +56,7 @@ function report(title: string, f: RandomCloseFigures): boolean {
 
 async function flood(): Promise<boolean> {
   const bytes = Buffer.alloc(10 * 2 ** 20, 0xe9);
-  const server = await startFaultServer({ onConnection: (peer) => peer.socket.end(bytes) });
+  const server = await startLineServer({ onConnection: (peer) => peer.socket.end(bytes) });
   let printed = 0;
   let lines = 0;
   let ended = false;
@@ -70,7 +72,7 @@ async function flood(): Promise<boolean> {
   link.port = server.port;
   const stalls = watchStalls();
   await link.connect();
-  await waitUntil(() => ended, 30000, 'the end of the flood');
+  await waitUntil(() => ended, 'the end of the flood', 30000);
   const longest = stalls.stop();
   await server.stop();
   console.log('\n10 MB reply');
@@ -80,7 +82,7 @@ async function flood(): Promise<boolean> {
 }
 
 async function stall(): Promise<boolean> {
-  const server = await startFaultServer({ onConnection: (peer) => peer.socket.pause() });
+  const server = await startLineServer({ onConnection: (peer) => peer.socket.pause() });
   const link = SocketService.replaceInstance({ connector: createNodeConnector(), log: () => undefined });
   link.host = '127.0.0.1';
   link.port = server.port;
@@ -97,7 +99,7 @@ async function stall(): Promise<boolean> {
   const after = heapMb();
   const longest = stalls.stop();
   server.peers[0].socket.resume();
-  await waitUntil(() => server.lines.length === sent, 30000, 'every command');
+  await waitUntil(() => server.lines.length === sent, 'every command', 30000);
   link.disconnect();
   await server.stop();
   console.log('\nServer that stops reading (200 commands of 100 KB)');

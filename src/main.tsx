@@ -1,6 +1,7 @@
+import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
-import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import { NavigationContainer, useNavigation, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -34,14 +35,18 @@ function _buildMenuButton(navigation: AppNavigation, label: string, screen: Menu
   );
 }
 
+const MENU: readonly [label: string, screen: MenuTarget][] = [
+  ['Kumité', 'KumiteRemotePage'],
+  ['Kata', 'KataMenu'],
+  ['Chronomètre', 'ChronoPage'],
+  ['Paramètres', 'ParametresPage'],
+];
+
 export function HomePage() {
   const navigation = useNavigation<AppNavigation>();
   return (
     <ScrollView style={styles.screen}>
-      {_buildMenuButton(navigation, 'Kumité', 'KumiteRemotePage')}
-      {_buildMenuButton(navigation, 'Kata', 'KataMenu')}
-      {_buildMenuButton(navigation, 'Chronomètre', 'ChronoPage')}
-      {_buildMenuButton(navigation, 'Paramètres', 'ParametresPage')}
+      {MENU.map(([label, screen]) => _buildMenuButton(navigation, label, screen))}
       <View style={styles.gap} />
       <View style={styles.centre}>
         <Button
@@ -59,6 +64,56 @@ export function HomePage() {
   );
 }
 
+type ScreenName = keyof RootStackParamList;
+type ScreenComponent<N extends ScreenName> = NonNullable<ComponentProps<typeof Stack.Screen<N>>['component']>;
+
+const SCREENS: { [N in ScreenName]: ScreenComponent<N> } = {
+  HomePage,
+  ParametresPage,
+  KumiteRemotePage,
+  ChronoPage,
+  AlarmePage,
+  CouleurPage,
+  KataMenu,
+  JugesKataMenu,
+  JugesAvanceMenu,
+  JugeKataPage,
+  JugeAvancePage,
+  GrilleSelectionPage,
+};
+
+function screen<N extends ScreenName>(name: N) {
+  return <Stack.Screen key={name} name={name} component={SCREENS[name]} />;
+}
+
+type AnyRoute = { [N in ScreenName]: RouteProp<RootStackParamList, N> }[ScreenName];
+
+const TITRES = {
+  HomePage: 'Menu Principal',
+  KumiteRemotePage: 'Contrôle Kumité',
+  ChronoPage: 'Chronomètre',
+  AlarmePage: 'Modifier les alarmes',
+  CouleurPage: 'Modifier les couleurs',
+  KataMenu: 'Menu Kata',
+  JugesKataMenu: 'Juges Kata',
+  JugesAvanceMenu: 'Juges Kata Avancé',
+} as const;
+
+/** The top bar's title: fixed, or made from what the screen was opened with. */
+function titre(route: AnyRoute): string {
+  switch (route.name) {
+    case 'ParametresPage':
+      return route.params.titre;
+    case 'JugeKataPage':
+    case 'JugeAvancePage':
+      return `Juge ${route.params.numeroJuge}`;
+    case 'GrilleSelectionPage':
+      return `Grille ${route.params.critere} - ${route.params.cote}`;
+    default:
+      return TITRES[route.name];
+  }
+}
+
 export function MyApp() {
   return (
     <SafeAreaProvider>
@@ -66,52 +121,13 @@ export function MyApp() {
         <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Velmaro' }}>
           <Stack.Navigator
             initialRouteName="HomePage"
-            screenOptions={{ header: AppHeader, contentStyle: screenStyle }}
+            screenOptions={({ route }) => ({
+              header: AppHeader,
+              contentStyle: screenStyle,
+              title: titre(route as AnyRoute),
+            })}
           >
-            <Stack.Screen name="HomePage" component={HomePage} options={{ title: 'Menu Principal' }} />
-            <Stack.Screen
-              name="ParametresPage"
-              component={ParametresPage}
-              options={({ route }) => ({ title: route.params.titre })}
-            />
-            <Stack.Screen
-              name="KumiteRemotePage"
-              component={KumiteRemotePage}
-              options={{ title: 'Contrôle Kumité' }}
-            />
-            <Stack.Screen name="ChronoPage" component={ChronoPage} options={{ title: 'Chronomètre' }} />
-            <Stack.Screen
-              name="AlarmePage"
-              component={AlarmePage}
-              options={{ title: 'Modifier les alarmes' }}
-            />
-            <Stack.Screen
-              name="CouleurPage"
-              component={CouleurPage}
-              options={{ title: 'Modifier les couleurs' }}
-            />
-            <Stack.Screen name="KataMenu" component={KataMenu} options={{ title: 'Menu Kata' }} />
-            <Stack.Screen name="JugesKataMenu" component={JugesKataMenu} options={{ title: 'Juges Kata' }} />
-            <Stack.Screen
-              name="JugesAvanceMenu"
-              component={JugesAvanceMenu}
-              options={{ title: 'Juges Kata Avancé' }}
-            />
-            <Stack.Screen
-              name="JugeKataPage"
-              component={JugeKataPage}
-              options={({ route }) => ({ title: `Juge ${route.params.numeroJuge}` })}
-            />
-            <Stack.Screen
-              name="JugeAvancePage"
-              component={JugeAvancePage}
-              options={({ route }) => ({ title: `Juge ${route.params.numeroJuge}` })}
-            />
-            <Stack.Screen
-              name="GrilleSelectionPage"
-              component={GrilleSelectionPage}
-              options={({ route }) => ({ title: `Grille ${route.params.critere} - ${route.params.cote}` })}
-            />
+            {(Object.keys(SCREENS) as ScreenName[]).map(screen)}
           </Stack.Navigator>
         </NavigationContainer>
       </PaperProvider>

@@ -65,7 +65,14 @@ export function closeWithResult(
   navigation.goBack();
 }
 
-/** For a screen opened for a result: whatever closes it without one (back arrow, system back) gives none. */
-export function useNoResultOnClose(resultKey: string | undefined): void {
-  useEffect(() => () => settle(resultKey, undefined), [resultKey]);
+/**
+ * For a screen opened for a result: whatever closes it without one (back arrow, system back) gives
+ * none. Read from the navigation's removal of the screen, not from an effect's cleanup, which React
+ * also runs for a screen that stays.
+ */
+export function useNoResultOnClose(navigation: AppNavigation, resultKey: string | undefined): void {
+  useEffect(
+    () => navigation.addListener('beforeRemove', () => settle(resultKey, undefined)),
+    [navigation, resultKey],
+  );
 }

@@ -1,7 +1,8 @@
 import type { Connector, TcpConnection, TcpEvents } from './platform/tcp';
 import { createNodeConnector } from './platform/tcp_node';
 import { SocketService } from './socket_service';
-import { startLineServer, waitUntil, type LineServer } from './testing/loopback';
+import { startLineServer, type LineServer, type Peer } from './testing/line_server';
+import { waitUntil } from './testing/poll';
 
 type Harness = { link: SocketService; logs: string[] };
 
@@ -22,7 +23,7 @@ const sent = (logs: string[]) => logs.filter((l) => l.startsWith('📤'));
 let server: LineServer;
 afterEach(async () => {
   SocketService.instance.disconnect();
-  await server?.close();
+  await server?.stop();
 });
 
 describe('queue and drain', () => {
@@ -40,7 +41,7 @@ describe('queue and drain', () => {
     expect(server.lines).toEqual([]);
 
     await link.send('c');
-    expect(server.lines.map((l) => l.text)).toEqual(['a', 'b', 'c']);
+    expect(server.texts()).toEqual(['a', 'b', 'c']);
     expect(sent(logs)).toEqual(['📤 Message envoyé : a', '📤 Message envoyé : b', '📤 Message envoyé : c']);
   });
 
@@ -88,8 +89,10 @@ describe('queue and drain', () => {
     await link.send('');
     await link.send('a\nb');
     await server.waitForLines(4);
-    expect([...server.raw[0]]).toEqual([...Buffer.from('note-4-rouge-athlétique-7.5\n\na\nb\n', 'utf8')]);
-    expect(server.raw[0].includes(0x0d)).toBe(false);
+    expect([...server.peers[0].bytes()]).toEqual([
+      ...Buffer.from('note-4-rouge-athlétique-7.5\n\na\nb\n', 'utf8'),
+    ]);
+    expect(server.peers[0].bytes().includes(0x0d)).toBe(false);
   });
 });
 
@@ -100,17 +103,19 @@ describe('losing the server', () => {
     link.port = server.port;
     await link.connect();
     server.endConnections();
-    await waitUntil(() => link.socket === null, 2000, 'the link to forget');
+    await waitUntil(() => link.socket === null, 'the link to forget', 2000);
     expect(logs).toContain('⚠️ Connexion socket fermée');
     await link.send('kumite-button18');
     expect(link.pending).toEqual(['kumite-button18']);
     expect(server.connectionCount()).toBe(1);
   });
 
-  it('reconnects within a drain when the server closes between two commands', async () => {
-    server = await startLineServer((socket) => {
-      // The first connection is dropped as soon as its first line arrives.
-      if (server.connectionCount() === 1) socket.once('data', () => socket.end());
+  /** A drain of a, b and c, 60 ms apart, on a server that ends the connections chosen at their first line. */
+  async function drainCut(cut: (peer: Peer) => boolean) {
+    server = await startLineServer({
+      onConnection: (peer) => {
+        if (cut(peer)) peer.socket.once('data', () => peer.socket.end());
+      },
     });
     const { link, logs } = makeLink({ pauseMs: 60 });
     link.port = server.port;
@@ -118,9 +123,14 @@ describe('losing the server', () => {
     const drain = link.send('a');
     await link.send('b');
     await link.send('c');
+    return { link, logs, drain };
+  }
+
+  it('reconnects within a drain when the server closes between two commands', async () => {
+    const { logs, drain } = await drainCut((peer) => peer.id === 1);
     await drain;
     const lines = await server.waitForLines(3);
-    expect(lines.map((l) => [l.text, l.connection])).toEqual([
+    expect(lines.map((l) => [l.text, l.peer])).toEqual([
       ['a', 1],
       ['b', 2],
       ['c', 2],
@@ -130,17 +140,11 @@ describe('losing the server', () => {
   });
 
   it('keeps the whole queue, in order and unreported, when a reconnection in a drain fails', async () => {
-    server = await startLineServer((socket) => socket.once('data', () => socket.end()));
-    const { link, logs } = makeLink({ pauseMs: 60 });
-    link.port = server.port;
-    await link.connect();
-    const drain = link.send('a');
-    await link.send('b');
-    await link.send('c');
+    const { link, logs, drain } = await drainCut(() => true);
     await server.waitForLines(1);
-    await server.close();
+    await server.stop();
     await drain;
-    expect(server.lines.map((l) => l.text)).toEqual(['a']);
+    expect(server.texts()).toEqual(['a']);
     expect(sent(logs)).toEqual(['📤 Message envoyé : a']);
     expect(logs.filter((l) => l.startsWith('❌ Erreur de connexion TCP: '))).toHaveLength(1);
     expect(link.pending).toEqual(['b', 'c']);
@@ -184,18 +188,23 @@ function handConnector() {
   };
 }
 
+/** A connect() that the hand connector's attempt number `attempt` completes. */
+async function connectOn(hand: ReturnType<typeof handConnector>, link: SocketService, attempt: number) {
+  const connecting = link.connect();
+  hand.pending[attempt].resolve();
+  await connecting;
+}
+
 describe('connections replaced and failing', () => {
   it('loses only the command whose write fails, keeping the rest queued', async () => {
     const hand = handConnector();
     const { link, logs } = makeLink({ connector: hand.connector });
-    const connecting = link.connect();
-    hand.pending[0].resolve();
-    await connecting;
+    await connectOn(hand, link, 0);
     hand.failWritesWhen((text) => text === 'b\n');
     link.send('a');
     link.send('b');
     await link.send('c');
-    await waitUntil(() => logs.some((l) => l.startsWith('❌')), 1000, 'the failure');
+    await waitUntil(() => logs.some((l) => l.startsWith('❌')), 'the failure', 1000);
     expect(logs).toContain("❌ Erreur d'envoi : EPIPE");
     expect(hand.made[0].written).toEqual(['a\n']);
     expect(hand.made[0].destroyed).toBe(true);
@@ -207,13 +216,9 @@ describe('connections replaced and failing', () => {
   it('ignores a late notice from a connection that has been replaced', async () => {
     const hand = handConnector();
     const { link, logs } = makeLink({ connector: hand.connector });
-    const first = link.connect();
-    hand.pending[0].resolve();
-    await first;
+    await connectOn(hand, link, 0);
     link.disconnect();
-    const second = link.connect();
-    hand.pending[1].resolve();
-    await second;
+    await connectOn(hand, link, 1);
 
     hand.made[0].events.onError(new Error('ECONNRESET'));
     hand.made[0].events.onEnd();
@@ -289,14 +294,16 @@ describe('connect and disconnect', () => {
 
 describe('replies', () => {
   it('prints each chunk as it comes, one character per byte', async () => {
-    server = await startLineServer((socket) => {
-      socket.write(Buffer.from([0xe9]));
-      setTimeout(() => socket.write(Buffer.from('é', 'utf8')), 40);
+    server = await startLineServer({
+      onConnection: ({ socket }) => {
+        socket.write(Buffer.from([0xe9]));
+        setTimeout(() => socket.write(Buffer.from('é', 'utf8')), 40);
+      },
     });
     const { link, logs } = makeLink();
     link.port = server.port;
     await link.connect();
-    await waitUntil(() => logs.filter((l) => l.startsWith('🔁')).length === 2, 2000, 'two replies');
+    await waitUntil(() => logs.filter((l) => l.startsWith('🔁')).length === 2, 'two replies', 2000);
     expect(logs.filter((l) => l.startsWith('🔁'))).toEqual(['🔁 Réponse: é', '🔁 Réponse: Ã©']);
   });
 });

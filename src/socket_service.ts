@@ -1,6 +1,6 @@
 import { delay as realDelay, type Delay } from './platform/delay';
-import { log as realLog, type Logger } from './platform/log';
-import { asError, connectTcp, type Connector, type TcpConnection } from './platform/tcp';
+import { asError, log as realLog, type Logger } from './platform/log';
+import { connectTcp, type Connector, type TcpConnection } from './platform/tcp';
 
 export type LinkOptions = {
   connector?: Connector;
@@ -154,3 +154,19 @@ export class SocketService {
     }
   }
 }
+
+export type Send = (command: string) => void;
+
+/**
+ * Hands a command to the app's link without waiting, as every screen sends: the link prints its own
+ * failures, and one that escapes it all the same is printed here, so that no tap can fail on screen.
+ * The link is looked up at each send, so a link replaced later is the one used.
+ */
+export const sendCommand: Send = (command) => {
+  const printFailure = (err: unknown) => realLog("❌ Erreur d'envoi : " + asError(err).message);
+  try {
+    SocketService.instance.send(command).catch(printFailure);
+  } catch (err) {
+    printFailure(err);
+  }
+};

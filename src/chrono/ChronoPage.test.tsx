@@ -1,10 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { MyApp } from '../main';
-import { setLogger } from '../platform/log';
-import { SocketService } from '../socket_service';
+import type { SocketService } from '../socket_service';
+import { isChecked, renderApp, turnWheel, wheel } from '../testing/app';
 import * as VolumeSliderModule from '../ui/VolumeSlider';
-import { isChecked, restoreSchedules, turnWheel, wheel } from './fixtures';
+import { restoreSchedules } from './fixtures';
 
 jest.mock('../ui/VolumeSlider', () => {
   const actual = jest.requireActual<typeof VolumeSliderModule>('../ui/VolumeSlider');
@@ -13,13 +12,12 @@ jest.mock('../ui/VolumeSlider', () => {
 
 let link: SocketService;
 let printed: string[];
-let previousLogger: ReturnType<typeof setLogger>;
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const temps = () => screen.getByTestId('temps');
 
 async function openChrono(): Promise<void> {
-  render(<MyApp />);
+  ({ link, printed } = renderApp());
   fireEvent.press(await screen.findByText('Chronomètre'));
   await screen.findByText('00:02:00.0');
 }
@@ -27,15 +25,9 @@ async function openChrono(): Promise<void> {
 beforeEach(() => {
   jest.useFakeTimers();
   restoreSchedules();
-  // Commands only queue here; nothing may ever be dialled.
-  link = SocketService.replaceInstance({ connector: () => Promise.reject(new Error('pas de réseau')) });
-  link.host = '127.0.0.1';
-  printed = [];
-  previousLogger = setLogger((line) => printed.push(line));
 });
 
 afterEach(() => {
-  setLogger(previousLogger);
   jest.useRealTimers();
 });
 
@@ -52,6 +44,16 @@ describe('chronometer screen', () => {
       { value: 2, disabled: false },
       { value: 0, disabled: false },
     ]);
+  });
+
+  it('counts and redraws under StrictMode, which replays its effects', async () => {
+    ({ link } = renderApp({ strict: true }));
+    fireEvent.press(await screen.findByText('Chronomètre'));
+    fireEvent.press(await screen.findByText('▶️ Démarrer'));
+    advance(1000);
+    expect(temps()).toHaveTextContent('00:01:59.0');
+    expect(wheel('Secondes')).toEqual({ value: 59, disabled: true });
+    expect(link.pending).toEqual(['starttimer']);
   });
 
   it('drives the countdown and the server from its buttons', async () => {

@@ -1,14 +1,15 @@
 import { useCallback, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { openPage, type AppNavigation } from '../navigation';
+import { Colonne } from '../ui/Colonne';
 import { NumberWheel } from '../ui/NumberWheel';
 import { useScreenState, useSelector } from '../ui/store';
-import { argbToCss, colors } from '../ui/theme';
+import { argbToCss } from '../ui/theme';
 import { VolumeSlider } from '../ui/VolumeSlider';
-import { ChronoPageState } from './ChronoPageState';
+import { ChronoPageState, type ChampChrono } from './ChronoPageState';
 
 type StateProps = { state: ChronoPageState };
 
@@ -43,9 +44,7 @@ function AffichageTemps({ state }: StateProps) {
   );
 }
 
-type Champ = 'heures' | 'minutes' | 'secondes';
-
-const ROUES: readonly { champ: Champ; label: string; max: number }[] = [
+const ROUES: readonly { champ: ChampChrono; label: string; max: number }[] = [
   { champ: 'heures', label: 'Heures', max: 23 },
   { champ: 'minutes', label: 'Minutes', max: 59 },
   { champ: 'secondes', label: 'Secondes', max: 59 },
@@ -55,14 +54,7 @@ const ROUES: readonly { champ: Champ; label: string; max: number }[] = [
 function RoueTemps({ state, champ, label, max }: StateProps & (typeof ROUES)[number]) {
   const value = useSelector(state, (s) => s[champ]);
   const enCours = useSelector(state, (s) => s.chronoEnCours);
-  const onChange = useCallback(
-    (v: number) => {
-      if (champ === 'heures') state.setHeures(v);
-      else if (champ === 'minutes') state.setMinutes(v);
-      else state.setSecondes(v);
-    },
-    [state, champ],
-  );
+  const onChange = useCallback((v: number) => state.setTemps(champ, v), [state, champ]);
   return (
     <View style={styles.colonne}>
       <Text variant="bodyMedium">{label}</Text>
@@ -93,12 +85,7 @@ export function ChronoPage() {
   const state = useScreenState(() => new ChronoPageState());
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      persistentScrollbar
-      showsVerticalScrollIndicator
-    >
+    <Colonne>
       <LigneVolume state={state} />
       <AffichageTemps state={state} />
       <View style={styles.boutons}>
@@ -125,13 +112,11 @@ export function ChronoPage() {
       <Button mode="contained" onPress={() => openPage(navigation, 'AlarmePage')}>
         ⏰ Modifier les alarmes
       </Button>
-    </ScrollView>
+    </Colonne>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.black },
-  content: { padding: 16 },
   volume: { flexDirection: 'row', alignItems: 'center' },
   volumeLabel: { width: 32, textAlign: 'right' },
   temps: { fontSize: 36, fontWeight: 'bold', textAlign: 'center', marginVertical: 16 },

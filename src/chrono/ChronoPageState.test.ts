@@ -1,8 +1,8 @@
-import { setLogger } from '../platform/log';
 import { AlarmesData } from './alarmes_data';
 import { BLANC, ChronoPageState, deuxChiffres } from './ChronoPageState';
 import { BLEU, CouleursData, ROUGE, VERT } from './couleursdata';
-import { fakeAudio, restoreSchedules, type FakeAudio } from './fixtures';
+import { fakeAudio, type FakeAudio } from '../testing/fake_audio';
+import { restoreSchedules } from './fixtures';
 
 type Ligne = { line: string; temps: string; at: number };
 
@@ -25,9 +25,9 @@ function make(): void {
 }
 
 function regler(h: number, m: number, s: number): void {
-  state.setHeures(h);
-  state.setMinutes(m);
-  state.setSecondes(s);
+  state.setTemps('heures', h);
+  state.setTemps('minutes', m);
+  state.setTemps('secondes', s);
 }
 
 const ticks = (n: number) => jest.advanceTimersByTime(n * 100);
@@ -144,7 +144,7 @@ describe('countdown', () => {
     expect(state.formatTemps()).toBe('00:01:23.4');
     ticks(20);
     expect(state.formatTemps()).toBe('00:01:23.4');
-    state.setSecondes(30);
+    state.setTemps('secondes', 30);
     expect(state.formatTemps()).toBe('00:01:30.4');
     state.demarrer();
     ticks(1);
@@ -304,27 +304,26 @@ describe('sound', () => {
   });
 
   it('prints a failed sound and goes on counting; a failed final ring ends the rings after it', async () => {
-    const printed: string[] = [];
-    const previous = setLogger((line) => printed.push(line));
-    try {
-      audio.failPlays();
-      audio.failRings();
-      regler(0, 0, 1);
-      state.jouerAlarme();
-      state.demarrer();
-      await jest.advanceTimersByTimeAsync(4000);
-      expect(state.formatTemps()).toBe('00:00:00.0');
-      expect(avec('🔊 Alarme finale')).toHaveLength(1);
-      expect(printed).toEqual(['❌ Erreur audio : lecteur en panne', '❌ Erreur audio : sonnerie en panne']);
-    } finally {
-      setLogger(previous);
-    }
+    audio.failPlays();
+    audio.failRings();
+    regler(0, 0, 1);
+    state.jouerAlarme();
+    state.demarrer();
+    await jest.advanceTimersByTimeAsync(4000);
+    expect(state.formatTemps()).toBe('00:00:00.0');
+    expect(avec('🔊 Alarme finale')).toHaveLength(1);
+    expect(avec('❌').map((l) => l.line)).toEqual([
+      '❌ Erreur audio : lecteur en panne',
+      '❌ Erreur audio : sonnerie en panne',
+    ]);
   });
 
   it('stops counting on closing, sends nothing, and lets the final alarm and a ring finish', async () => {
     regler(0, 0, 0);
     state.demarrer();
     await ticksAsync(1);
+    // The screen's player is made at its first ring.
+    state.jouerAlarme();
     sent = [];
     state.dispose();
     expect(audio.released).toBe(0);

@@ -1,36 +1,18 @@
-import {
-  alarmVolume,
-  audio as realAudio,
-  logSoundFailure,
-  releaseAfterClose,
-  ringFinalAlarm,
-  type AlarmPlayer,
-  type Audio,
-} from '../platform/audio';
-import { delay as realDelay, type Delay } from '../platform/delay';
-import { log as realLog, type Logger } from '../platform/log';
-import { startTicker as realStartTicker, type StartTicker, type Ticker } from '../platform/timer';
-import { ChangeNotifier } from '../ui/store';
+import { ClockScreenState, type ClockDeps } from '../clock_state';
 import { AlarmesData } from './alarmes_data';
 import { CouleursData } from './couleursdata';
-import { sendToLink, type Send } from './send';
 
-export type ChronoDeps = {
-  send?: Send;
-  log?: Logger;
-  startTicker?: StartTicker;
-  audio?: Audio;
-  delay?: Delay;
-};
+export type ChronoDeps = ClockDeps;
+
+export type ChampChrono = 'heures' | 'minutes' | 'secondes';
 
 export const BLANC = 0xffffffff;
-const TICK_MS = 100;
 
 export function deuxChiffres(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-export class ChronoPageState extends ChangeNotifier {
+export class ChronoPageState extends ClockScreenState {
   heures = 0;
   minutes = 2;
   secondes = 0;
@@ -38,27 +20,7 @@ export class ChronoPageState extends ChangeNotifier {
   heuresDepart = 0;
   minutesDepart = 2;
   secondesDepart = 0;
-  timer: Ticker | null = null;
-  chronoEnCours = false;
   couleurTexte = BLANC;
-  volumeAlarme = 1.0;
-  readonly audioPlayer: AlarmPlayer;
-
-  private readonly send: Send;
-  private readonly log: Logger;
-  private readonly startTicker: StartTicker;
-  private readonly audio: Audio;
-  private readonly delay: Delay;
-
-  constructor(deps: ChronoDeps = {}) {
-    super();
-    this.send = deps.send ?? sendToLink;
-    this.log = deps.log ?? realLog;
-    this.startTicker = deps.startTicker ?? realStartTicker;
-    this.audio = deps.audio ?? realAudio;
-    this.delay = deps.delay ?? realDelay;
-    this.audioPlayer = this.audio.createPlayer();
-  }
 
   private get _resteMs(): number {
     return (this.heures * 3600 + this.minutes * 60 + this.secondes) * 1000 + this.millisecondes;
@@ -71,28 +33,22 @@ export class ChronoPageState extends ChangeNotifier {
   }
 
   startTimer(): void {
-    if (this.chronoEnCours) return;
-    this.chronoEnCours = true;
-    this.timer = this.startTicker(TICK_MS, () => this._tick());
-    this.changed();
+    if (this._startTimer()) this.changed();
   }
 
   pauseTimer(): void {
-    this.timer?.cancel();
-    this.chronoEnCours = false;
+    this._stopTimer();
     this.changed();
     this.send('pausetimer');
   }
 
   resetTimer(): void {
-    this.timer?.cancel();
-    this.timer = null;
+    this._stopTimer();
     this.send('resettime');
     this.heures = this.heuresDepart;
     this.minutes = this.minutesDepart;
     this.secondes = this.secondesDepart;
     this.millisecondes = 0;
-    this.chronoEnCours = false;
     this.couleurTexte = BLANC;
     this.changed();
     this.envoyerTempsAuServeur();
@@ -119,18 +75,9 @@ export class ChronoPageState extends ChangeNotifier {
     this.send(command);
   }
 
-  setHeures(value: number): void {
-    this.heures = value;
-    this.changed();
-  }
-
-  setMinutes(value: number): void {
-    this.minutes = value;
-    this.changed();
-  }
-
-  setSecondes(value: number): void {
-    this.secondes = value;
+  /** A wheel's new value; the tenths stay as they were. */
+  setTemps(champ: ChampChrono, value: number): void {
+    this[champ] = value;
     this.changed();
   }
 
@@ -151,14 +98,13 @@ export class ChronoPageState extends ChangeNotifier {
     );
   }
 
-  private _tick(): void {
+  protected override _tick(): void {
     this.verifierAlarmes();
     this.verifierCouleurs();
     if (this.millisecondes > 0) {
       this.millisecondes -= 100;
     } else if (this.secondes <= 0 && this.minutes <= 0 && this.heures <= 0) {
-      this.timer?.cancel();
-      this.chronoEnCours = false;
+      this._stopTimer();
       this.millisecondes = 0;
       if (AlarmesData.alarmeFinaleActive) void this.jouerAlarmeFinale();
       this.verifierCouleurs();
@@ -190,7 +136,7 @@ export class ChronoPageState extends ChangeNotifier {
       // One second ahead, so that the ring is heard by the moment itself.
       if (reste === moment + 1000) {
         this.log('🔔 Alarme déclenchée (décalée) : ' + nom);
-        this.jouerAlarme();
+        void this.jouerAlarme();
       }
     }
   }
@@ -209,21 +155,5 @@ export class ChronoPageState extends ChangeNotifier {
         this.log('🎨 Couleur changée : ' + nom);
       }
     }
-  }
-
-  jouerAlarme(): void {
-    this.log("🔊 Sonnerie d'alarme déclenchée");
-    this.audioPlayer.play(alarmVolume(this.volumeAlarme)).catch(logSoundFailure);
-  }
-
-  /** Three rings 800 ms apart, each on a player of its own; goes on after the screen has closed. */
-  jouerAlarmeFinale(): Promise<void> {
-    return ringFinalAlarm(this.audio, () => this.volumeAlarme, this.delay, this.log);
-  }
-
-  override dispose(): void {
-    this.timer?.cancel();
-    super.dispose();
-    releaseAfterClose(this.audioPlayer, this.delay);
   }
 }

@@ -1,59 +1,19 @@
-import { ChangeNotifier } from '../ui/store';
-import type { ChampTemps } from './AlarmePageState';
-import { sendToLink, type Send } from './send';
 import { CouleursData, type CouleurEntry } from './couleursdata';
+import { EditeurHoraireState } from './EditeurHoraireState';
 
-export type CouleurDeps = {
-  send?: Send;
-  /** Closes the editor, back to the chronometer. */
-  fermer?: () => void;
-};
-
-/** "Rouge" gives "rouge". */
-export function couleurId(nom: string): string {
-  return nom.toLowerCase();
-}
-
-export class CouleurPageState extends ChangeNotifier {
-  /** The shared table itself: an edit here is in force at the chronometer's next tick. */
+export class CouleurPageState extends EditeurHoraireState {
+  /** The shared table itself. */
   readonly couleurs: ReadonlyMap<string, CouleurEntry> = CouleursData.couleurs;
+  readonly entrees = this.couleurs;
+  protected readonly tempsEnvoyeAussitot = true;
 
-  private readonly send: Send;
-  private readonly fermer: () => void;
-
-  constructor(deps: CouleurDeps = {}) {
-    super();
-    this.send = deps.send ?? sendToLink;
-    this.fermer = deps.fermer ?? (() => undefined);
-  }
-
-  setActive(nom: string, value: boolean | undefined): void {
-    const couleur = this.couleurs.get(nom);
-    if (!couleur) return;
-    const v = value ?? false;
-    couleur.active = v;
-    this.changed();
-    this.send('checkbox_couleur' + couleurId(nom) + '=' + v);
-  }
-
-  setTemps(nom: string, champ: ChampTemps, value: number): void {
-    const couleur = this.couleurs.get(nom);
-    if (!couleur) return;
-    couleur[champ] = value;
-    this.changed();
-    this.send('couleur' + couleurId(nom) + '_' + champ + '=' + value);
+  /** "Rouge" gives "couleurrouge". */
+  protected cle(nom: string): string {
+    return 'couleur' + nom.toLowerCase();
   }
 
   confirmer(): void {
-    for (const [nom, couleur] of this.couleurs) {
-      const id = couleurId(nom);
-      this.send('checkbox_couleur' + id + '=' + couleur.active);
-      if (couleur.active) {
-        this.send('couleur' + id + '_heure=' + couleur.heure);
-        this.send('couleur' + id + '_minute=' + couleur.minute);
-        this.send('couleur' + id + '_seconde=' + couleur.seconde);
-      }
-    }
+    for (const [nom, couleur] of this.couleurs) this.envoyerEntree(nom, couleur);
     this.send('click_button125');
     this.fermer();
   }

@@ -1,20 +1,18 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { MyApp } from '../main';
-import { setLogger } from '../platform/log';
-import { SocketService } from '../socket_service';
+import type { SocketService } from '../socket_service';
+import { isChecked, renderApp, turnWheel, wheel } from '../testing/app';
 import { AlarmesData } from './alarmes_data';
 import { CouleursData } from './couleursdata';
-import { isChecked, restoreSchedules, turnWheel, wheel } from './fixtures';
+import { CONFIRMATION_PAR_DEFAUT, restoreSchedules } from './fixtures';
 
 let link: SocketService;
 let printed: string[];
-let previousLogger: ReturnType<typeof setLogger>;
 
 const OUVRIR = { alarmes: '⏰ Modifier les alarmes', couleurs: '🎨 Modifier les couleurs' } as const;
 
 async function openEditor(which: keyof typeof OUVRIR): Promise<void> {
-  render(<MyApp />);
+  ({ link, printed } = renderApp());
   fireEvent.press(await screen.findByText('Chronomètre'));
   fireEvent.press(await screen.findByText(OUVRIR[which]));
   await screen.findByText('✅ Confirmer');
@@ -36,17 +34,26 @@ function confirmAndExpectClosed(): void {
 beforeEach(() => {
   jest.useFakeTimers();
   restoreSchedules();
-  // Commands only queue here; nothing may ever be dialled.
-  link = SocketService.replaceInstance({ connector: () => Promise.reject(new Error('pas de réseau')) });
-  link.host = '127.0.0.1';
-  printed = [];
-  previousLogger = setLogger((line) => printed.push(line));
 });
 
 afterEach(() => {
-  setLogger(previousLogger);
   jest.useRealTimers();
 });
+
+test.each([
+  ['alarmes', 'Activer Alarme 2', 'checkbox_alarme2=true'],
+  ['couleurs', 'Activer Bleu', 'checkbox_couleurbleu=true'],
+] as const)(
+  'the %s editor redraws under StrictMode, which replays its effects',
+  async (which, box, command) => {
+    ({ link } = renderApp({ strict: true }));
+    fireEvent.press(await screen.findByText('Chronomètre'));
+    fireEvent.press(await screen.findByText(OUVRIR[which]));
+    fireEvent.press(await screen.findByLabelText(box));
+    expect(isChecked(box)).toBe(true);
+    expect(link.pending).toEqual([command]);
+  },
+);
 
 describe('alarm editor', () => {
   it('confirms the defaults, prints each alarm, and closes', async () => {
@@ -54,16 +61,7 @@ describe('alarm editor', () => {
     expect(screen.getByText('Modifier les alarmes')).toBeTruthy();
     expect(isChecked('🔔🔔🔔 Activer l’alarme finale à la fin')).toBe(true);
     confirmAndExpectClosed();
-    expect(link.pending).toEqual([
-      'checkbox_alarme1=false',
-      'checkbox_alarme2=false',
-      'checkbox_alarme3=false',
-      'checkbox_alarme4=true',
-      'alarme4_heure=0',
-      'alarme4_minute=0',
-      'alarme4_seconde=15',
-      'alarmefin=true',
-    ]);
+    expect(link.pending).toEqual(CONFIRMATION_PAR_DEFAUT.alarmes);
     expect(printed).toEqual([
       'Alarme 1 => false à 0:1:0',
       'Alarme 2 => false à 0:0:45',
@@ -88,7 +86,7 @@ describe('alarm editor', () => {
     expect(wheel('Alarme 4 Seconde').disabled).toBe(true);
     fireEvent.press(screen.getByLabelText('🔔🔔🔔 Activer l’alarme finale à la fin'));
     expect(AlarmesData.alarmeFinaleActive).toBe(false);
-    printed = [];
+    printed.length = 0;
     confirmAndExpectClosed();
     expect(link.pending).toEqual([
       'checkbox_alarme2=true',
@@ -110,16 +108,6 @@ describe('alarm editor', () => {
       'Alarme 4 => false à 0:0:15',
     ]);
   });
-
-  it('keeps its changes when closed by back and reopened', async () => {
-    await openEditor('alarmes');
-    fireEvent.press(screen.getByLabelText('Activer Alarme 1'));
-    turnWheel('Alarme 1 Seconde', 20);
-    await reopen('alarmes');
-    expect(isChecked('Activer Alarme 1')).toBe(true);
-    expect(wheel('Alarme 1 Seconde')).toEqual({ value: 20, disabled: false });
-    expect(link.pending).toEqual(['checkbox_alarme1=true']);
-  });
 });
 
 describe('colour editor', () => {
@@ -129,16 +117,7 @@ describe('colour editor', () => {
     const titres = screen.getAllByLabelText(/^Activer /).map((t) => t.props.accessibilityLabel);
     expect(titres).toEqual(['Activer Rouge', 'Activer Bleu', 'Activer Jaune', 'Activer Vert']);
     confirmAndExpectClosed();
-    expect(link.pending).toEqual([
-      'checkbox_couleurrouge=true',
-      'couleurrouge_heure=0',
-      'couleurrouge_minute=0',
-      'couleurrouge_seconde=15',
-      'checkbox_couleurbleu=false',
-      'checkbox_couleurjaune=false',
-      'checkbox_couleurvert=false',
-      'click_button125',
-    ]);
+    expect(link.pending).toEqual(CONFIRMATION_PAR_DEFAUT.couleurs);
     expect(printed).toEqual([]);
   });
 
@@ -171,15 +150,27 @@ describe('colour editor', () => {
       'click_button125',
     ]);
   });
+});
 
-  it('keeps its changes when closed by back and reopened, without click_button125', async () => {
-    await openEditor('couleurs');
-    fireEvent.press(screen.getByLabelText('Activer Jaune'));
-    turnWheel('Jaune Minute', 2);
-    await reopen('couleurs');
-    expect(isChecked('Activer Jaune')).toBe(true);
-    expect(wheel('Jaune Minute')).toEqual({ value: 2, disabled: false });
-    expect(link.pending).toEqual(['checkbox_couleurjaune=true', 'couleurjaune_minute=2']);
-    expect(CouleursData.couleurs.get('Jaune')?.color).toBe(0xffffeb3b);
-  });
+test.each([
+  ['alarmes', 'Alarme 1', 'Seconde', 20, ['checkbox_alarme1=true']],
+  ['couleurs', 'Jaune', 'Minute', 2, ['checkbox_couleurjaune=true', 'couleurjaune_minute=2']],
+] as const)(
+  'the %s editor keeps its changes when closed by back and reopened, and sends no confirmation',
+  async (which, nom, champ, value, sent) => {
+    await openEditor(which);
+    fireEvent.press(screen.getByLabelText(`Activer ${nom}`));
+    turnWheel(`${nom} ${champ}`, value);
+    await reopen(which);
+    expect(isChecked(`Activer ${nom}`)).toBe(true);
+    expect(wheel(`${nom} ${champ}`)).toEqual({ value, disabled: false });
+    expect(link.pending).toEqual(sent);
+  },
+);
+
+it('keeps a colour signal its colour, whatever is edited', async () => {
+  await openEditor('couleurs');
+  fireEvent.press(screen.getByLabelText('Activer Jaune'));
+  turnWheel('Jaune Minute', 2);
+  expect(CouleursData.couleurs.get('Jaune')?.color).toBe(0xffffeb3b);
 });

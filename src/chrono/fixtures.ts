@@ -1,6 +1,3 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
-
-import type { AlarmPlayer, Audio } from '../platform/audio';
 import { AlarmesData, type AlarmeEntry } from './alarmes_data';
 import { CouleursData } from './couleursdata';
 
@@ -16,66 +13,26 @@ export function restoreSchedules(): void {
   AlarmesData.alarmeFinaleActive = finaleDefaut;
 }
 
-export type FakeAudio = Audio & {
-  /** Volumes played on the screen's player. */
-  plays: number[];
-  /** Volumes of the final alarm's rings. */
-  rings: number[];
-  released: number;
-  failPlays(): void;
-  failRings(): void;
-};
-
-export function fakeAudio(): FakeAudio {
-  let playsFail = false;
-  let ringsFail = false;
-  const fake: FakeAudio = {
-    plays: [],
-    rings: [],
-    released: 0,
-    failPlays: () => {
-      playsFail = true;
-    },
-    failRings: () => {
-      ringsFail = true;
-    },
-    createPlayer(): AlarmPlayer {
-      return {
-        async play(volume) {
-          if (playsFail) throw new Error('lecteur en panne');
-          fake.plays.push(volume);
-        },
-        release() {
-          fake.released += 1;
-        },
-      };
-    },
-    async ringOnce(volume) {
-      if (ringsFail) throw new Error('sonnerie en panne');
-      fake.rings.push(volume);
-    },
-  };
-  return fake;
-}
-
-/** Reports a new value from the wheel of that label, as a turn of it does. */
-export function turnWheel(label: string, value: number): void {
-  const wheel = screen.getByLabelText(label);
-  fireEvent(within(wheel).getByText(String(value)), 'valueChanged', {
-    item: { value, label: String(value) },
-    index: value,
-  });
-}
-
-/** The value the wheel shows, and whether it ignores touches. */
-export function wheel(label: string): { value: number | undefined; disabled: boolean } {
-  const element = screen.getByLabelText(label);
-  return {
-    value: element.props.accessibilityValue?.now,
-    disabled: element.props.accessibilityState?.disabled === true,
-  };
-}
-
-export function isChecked(label: string): boolean {
-  return screen.getByLabelText(label).props.accessibilityState?.checked === true;
-}
+/** What "✅ Confirmer" sends from each editor while the schedules hold their defaults. */
+export const CONFIRMATION_PAR_DEFAUT = {
+  alarmes: [
+    'checkbox_alarme1=false',
+    'checkbox_alarme2=false',
+    'checkbox_alarme3=false',
+    'checkbox_alarme4=true',
+    'alarme4_heure=0',
+    'alarme4_minute=0',
+    'alarme4_seconde=15',
+    'alarmefin=true',
+  ],
+  couleurs: [
+    'checkbox_couleurrouge=true',
+    'couleurrouge_heure=0',
+    'couleurrouge_minute=0',
+    'couleurrouge_seconde=15',
+    'checkbox_couleurbleu=false',
+    'checkbox_couleurjaune=false',
+    'checkbox_couleurvert=false',
+    'click_button125',
+  ],
+} as const;

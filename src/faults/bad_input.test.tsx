@@ -1,12 +1,12 @@
 import net from 'node:net';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { MyApp } from '../main';
 import type { Connector } from '../platform/tcp';
 import { createNodeConnector } from '../platform/tcp_node';
-import { parsePort } from '../settings/ParametresPageState';
-import { SocketService } from '../socket_service';
-import { seededRandom, startFaultServer, type FaultServer } from '../testing/fault_server';
+import type { SocketService } from '../socket_service';
+import { renderApp } from '../testing/app';
+import { seededRandom } from '../testing/faults';
+import { startLineServer, type LineServer } from '../testing/line_server';
 
 const JUNK = [
   ...'abcXYZéàçßøΩжя',
@@ -34,42 +34,37 @@ function paste(kept: string, seed: number): string {
 const longAddress = '192.168.0.1.'.repeat(250);
 const longPort = '0123456789'.repeat(300);
 
-let server: FaultServer | undefined;
+let server: LineServer | undefined;
 let logs: string[];
 const dialled: number[] = [];
 
 /** Dials only the test's own server; any other port that would be dialled is refused and noted. */
-function useLink(): SocketService {
-  logs = [];
+const node = createNodeConnector();
+const connector: Connector = (host, port, events) => {
+  if (host === '127.0.0.1' && port === server?.port) return node(host, port, events);
+  if (Number.isInteger(port) && port >= 1 && port <= 65535) {
+    dialled.push(port);
+    return Promise.reject(new Error('ECONNREFUSED (test)'));
+  }
+  // Out of range: the real connector must refuse this before dialling.
+  return node(host, port, events);
+};
+
+async function openSettings(): Promise<SocketService> {
   dialled.length = 0;
-  const node = createNodeConnector();
-  const connector: Connector = (host, port, events) => {
-    if (host === '127.0.0.1' && port === server?.port) return node(host, port, events);
-    if (Number.isInteger(port) && port >= 1 && port <= 65535) {
-      dialled.push(port);
-      return Promise.reject(new Error('ECONNREFUSED (test)'));
-    }
-    // Out of range: the real connector must refuse this before dialling.
-    return node(host, port, events);
-  };
-  const link = SocketService.replaceInstance({ connector, log: (line) => logs.push(line) });
-  link.host = '127.0.0.1';
+  const { link, printed } = renderApp({ connector });
+  logs = printed;
+  fireEvent.press(await screen.findByText('Paramètres'));
+  await screen.findByText("Mettre l'adresse IP :");
   return link;
 }
 
-async function openSettings() {
-  render(<MyApp />);
-  fireEvent.press(await screen.findByText('Paramètres'));
-  await screen.findByText("Mettre l'adresse IP :");
-}
-
 beforeEach(async () => {
-  server = await startFaultServer();
+  server = await startLineServer();
 });
 
 afterEach(async () => {
   jest.restoreAllMocks();
-  SocketService.instance.disconnect();
   await server?.stop();
   server = undefined;
 });
@@ -82,7 +77,6 @@ describe('pasted nonsense', () => {
     ['port', 'emoji, letters, spaces and signs only', JUNK.join('').repeat(40), ''],
     ['port', 'a signed or decimal number', '-1.5e3', '153'],
   ])('%s given %s keeps only what its filter lets through', async (field, _what, typed, kept) => {
-    useLink();
     await openSettings();
     fireEvent.changeText(screen.getByTestId(field), typed);
     expect(screen.getByTestId(field).props.value).toBe(kept);
@@ -104,9 +98,8 @@ describe('port texts', () => {
     ['99999999999999999999', '99999999999999999999', 5000],
     ['-1', '1', 1],
   ])('%j typed shows %j, applies port %p, and the attempt fails', async (typed, shown, port) => {
-    const link = useLink();
     const createConnection = jest.spyOn(net, 'createConnection');
-    await openSettings();
+    const link = await openSettings();
     fireEvent.changeText(screen.getByTestId('port'), typed);
     expect(screen.getByTestId('port').props.value).toBe(shown);
     await act(async () => fireEvent.press(screen.getByText('Se connecter')));
@@ -119,21 +112,5 @@ describe('port texts', () => {
     // In range it would have been dialled (here refused by the test); out of range, nothing is.
     expect(dialled).toEqual(port >= 1 && port <= 65535 ? [port] : []);
     expect(createConnection).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    ['', 5000],
-    ['0', 0],
-    ['65536', 65536],
-    ['99999999999999999999', 5000],
-    ['-1', -1],
-    ['+80', 80],
-    [' 80', 5000],
-    ['8 0', 5000],
-    ['٨٠', 5000],
-    ['0x50', 5000],
-    ['1e3', 5000],
-  ])('parsePort(%j) is %p', (text, port) => {
-    expect(parsePort(text)).toBe(port);
   });
 });

@@ -1,26 +1,20 @@
 import { createNodeConnector } from '../platform/tcp_node';
 import { ParametresPageState } from '../settings/ParametresPageState';
 import { REPLY_SHOWN_BYTES, SocketService } from '../socket_service';
-import {
-  recordingConnector,
-  startFaultServer,
-  tally,
-  waitUntil,
-  watchStalls,
-  type FaultServer,
-  type FaultServerHooks,
-} from '../testing/fault_server';
+import { recordingConnector, tally, watchStalls } from '../testing/faults';
+import { startLineServer, type LineServer, type LineServerHooks } from '../testing/line_server';
+import { waitUntil } from '../testing/poll';
 
 // Generous: the figure itself comes from `npm run soak`; this only catches a link that blocks.
 const STALL_BOUND_MS = 250;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-let server: FaultServer | undefined;
+let server: LineServer | undefined;
 let stalls: ReturnType<typeof watchStalls> | undefined;
 
-async function setUp(hooks: FaultServerHooks = {}) {
-  server = await startFaultServer(hooks);
+async function setUp(hooks: LineServerHooks = {}) {
+  server = await startLineServer(hooks);
   const recorder = recordingConnector(createNodeConnector());
   const logs: string[] = [];
   const link = SocketService.replaceInstance({
@@ -67,7 +61,7 @@ describe('a scoreboard restarted', () => {
     expect(await seConnecter()).toBe('Connecté');
     await Promise.all(['a1', 'a2', 'a3', 'a4', 'a5'].map(send));
     if (stopAfter === 0) await server.stop();
-    await waitUntil(() => link.socket === null, 2000, 'the link to notice');
+    await waitUntil(() => link.socket === null, 'the link to notice', 2000);
 
     await Promise.all(['b1', 'b2'].map(send));
     expect(await seConnecter()).toBe('Non connecté');
@@ -78,14 +72,9 @@ describe('a scoreboard restarted', () => {
     // "Se connecter" alone sends nothing.
     expect(server.lines.length).toBe(before);
     await send('c');
-    await waitUntil(() => server.lines.at(-1)?.text === 'c', 2000, 'the last command');
+    await waitUntil(() => server.lines.at(-1)?.text === 'c', 'the last command', 2000);
 
-    const figures = tally(
-      sent,
-      server.lines.map((l) => l.text),
-      link.pending,
-      recorder.writes,
-    );
+    const figures = tally(sent, server.texts(), link.pending, recorder.writes);
     expect(figures).toMatchObject({ lost: [], reordered: 0, repeated: 0, pending: 0 });
     expect(logs.filter((l) => l.startsWith('📤'))).toHaveLength(sent.length);
   });
@@ -113,8 +102,8 @@ describe('a scoreboard that stops reading', () => {
         if (last !== watched) [watched, since] = [last, performance.now()];
         return performance.now() - since > 300;
       },
-      10_000,
       'the window to fill',
+      10_000,
     );
     return { ...setup, sent, taps };
   }
@@ -140,19 +129,9 @@ describe('a scoreboard that stops reading', () => {
 
     server.peers[0].socket.resume();
     await Promise.all(taps);
-    await waitUntil(() => server.lines.length === sent.length, 10_000, 'every command');
-    expect(
-      tally(
-        sent,
-        server.lines.map((l) => l.text),
-        link.pending,
-        recorder.writes,
-      ),
-    ).toMatchObject({
-      lost: [],
-      reordered: 0,
-      repeated: 0,
-    });
+    await waitUntil(() => server.lines.length === sent.length, 'every command', 10_000);
+    const figures = tally(sent, server.texts(), link.pending, recorder.writes);
+    expect(figures).toMatchObject({ lost: [], reordered: 0, repeated: 0 });
     expect(stalls.stop()).toBeLessThan(STALL_BOUND_MS);
   });
 
@@ -160,15 +139,15 @@ describe('a scoreboard that stops reading', () => {
     const { server, recorder, logs, link, sent, seConnecter } = await fillTheWindow();
     const stuck = recorder.writes.at(-1)?.text.replace(/\n$/, '') ?? '';
     expect(await seConnecter()).toBe('Connecté');
-    await waitUntil(() => recorder.writes.at(-1)?.outcome !== 'pending', 2000, 'the cut write to end');
+    await waitUntil(() => recorder.writes.at(-1)?.outcome !== 'pending', 'the cut write to end', 2000);
     expect(logs.filter((l) => l.startsWith("❌ Erreur d'envoi : "))).toHaveLength(1);
     expect(logs).not.toContain('📤 Message envoyé : ' + stuck);
 
     sent.push('après');
     await link.send('après');
     server.peers[0].socket.resume();
-    await waitUntil(() => server.lines.at(-1)?.text === 'après', 10_000, 'the queue');
-    await waitUntil(() => !server.peers[0].open, 2000, 'the old connection to end');
+    await waitUntil(() => server.lines.at(-1)?.text === 'après', 'the queue', 10_000);
+    await waitUntil(() => !server.peers[0].open, 'the old connection to end', 2000);
     const inOrder = [...server.lines].sort((a, b) => a.peer - b.peer).map((l) => l.text);
     expect(tally(sent, inOrder, link.pending, recorder.writes)).toMatchObject({
       lost: [stuck],
@@ -191,7 +170,7 @@ describe('a scoreboard that floods the link', () => {
     await seConnecter();
     // The drain keeps working while the reply pours in.
     await link.send('pendant');
-    await waitUntil(() => logs.includes('⚠️ Connexion socket fermée'), 20_000, 'the end of the flood');
+    await waitUntil(() => logs.includes('⚠️ Connexion socket fermée'), 'the end of the flood', 20_000);
     const longest = stalls.stop();
 
     const prefix = '🔁 Réponse: ';
@@ -220,8 +199,8 @@ describe('a scoreboard that floods the link', () => {
       bytes: flood.length,
       boundedOutput: true,
     });
-    await waitUntil(() => server.lines.length > 0, 2000, 'the command');
-    expect(server.lines.map((l) => l.text)).toEqual(['pendant']);
+    await waitUntil(() => server.lines.length > 0, 'the command', 2000);
+    expect(server.texts()).toEqual(['pendant']);
     expect(longest).toBeLessThan(STALL_BOUND_MS);
   });
 });

@@ -1,33 +1,24 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { MyApp } from '../main';
 import { createNodeConnector } from '../platform/tcp_node';
-import { SocketService } from '../socket_service';
-import {
-  recordingConnector,
-  seededRandom,
-  startFaultServer,
-  tally,
-  waitUntil,
-  type FaultServer,
-} from '../testing/fault_server';
+import { renderApp } from '../testing/app';
+import { recordingConnector, seededRandom, tally } from '../testing/faults';
+import { startLineServer, type LineServer } from '../testing/line_server';
+import { waitUntil } from '../testing/poll';
 
 const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
-let server: FaultServer | undefined;
+let server: LineServer | undefined;
 
 afterEach(async () => {
-  SocketService.instance.disconnect();
   await server?.stop();
   server = undefined;
 });
 
 it('"Se connecter" pressed ten times during a drain leaves one connection, stored and open', async () => {
-  server = await startFaultServer();
+  server = await startLineServer();
   const recorder = recordingConnector(createNodeConnector());
-  const logs: string[] = [];
-  const link = SocketService.replaceInstance({ connector: recorder.connector, log: (l) => logs.push(l) });
-  render(<MyApp />);
+  const { link, printed: logs } = renderApp({ connector: recorder.connector });
   fireEvent.press(await screen.findByText('Paramètres'));
   fireEvent.changeText(await screen.findByTestId('adresse-ip'), '127.0.0.1');
   fireEvent.changeText(screen.getByTestId('port'), String(server.port));
@@ -52,7 +43,7 @@ it('"Se connecter" pressed ten times during a drain leaves one connection, store
   // Late notices of the replaced connections have time to arrive.
   await wait(150);
   const stored = link.socket;
-  await waitUntil(() => server?.openPeers().length === 1, 2000, 'a single open connection');
+  await waitUntil(() => server?.openPeers().length === 1, 'a single open connection', 2000);
   expect(link.socket).toBe(stored);
   expect(stored).not.toBeNull();
   expect(screen.getByText('État : Connecté')).toBeTruthy();
@@ -60,20 +51,9 @@ it('"Se connecter" pressed ten times during a drain leaves one connection, store
   // The stored connection is the one the server still holds: the next command arrives on it.
   sent.push('dernier');
   await act(() => link.send('dernier'));
-  await waitUntil(() => server?.lines.at(-1)?.text === 'dernier', 2000, 'the last command');
+  await waitUntil(() => server?.lines.at(-1)?.text === 'dernier', 'the last command', 2000);
   expect(server.lines.at(-1)?.peer).toBe(server.openPeers()[0].id);
-  expect(
-    tally(
-      sent,
-      server.lines.map((l) => l.text),
-      link.pending,
-      recorder.writes,
-    ),
-  ).toMatchObject({
-    unexplained: [],
-    reordered: 0,
-    repeated: 0,
-    pending: 0,
-  });
+  const figures = tally(sent, server.texts(), link.pending, recorder.writes);
+  expect(figures).toMatchObject({ unexplained: [], reordered: 0, repeated: 0, pending: 0 });
   expect(logs.filter((l) => l === '⛔ Socket déconnectée manuellement')).toHaveLength(11);
 });

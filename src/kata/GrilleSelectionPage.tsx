@@ -1,18 +1,12 @@
-import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { closeWithResult, useNoResultOnClose, type RootStackParamList } from '../navigation';
-import { colors } from '../ui/theme';
-import {
-  couleurCote,
-  enRangees,
-  grilleValeurs,
-  PAR_RANGEE,
-  sendNoteToVB,
-  valeurPourCommande,
-} from './commandes';
+import { useScreenState } from '../ui/store';
+import { colors, couleurCote } from '../ui/theme';
+import { enRangees, grilleValeurs, PAR_RANGEE } from './grille';
+import { GrilleSelectionPageState } from './GrilleSelectionPageState';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'GrilleSelectionPage'>;
 
@@ -22,17 +16,17 @@ const RANGEES = enRangees(grilleValeurs());
 
 export function GrilleSelectionPage({ navigation, route }: Props) {
   const { cote, critere, numeroJuge, resultKey } = route.params;
-  useNoResultOnClose(resultKey);
-  // A second tap while the grid closes would send again and close the judge screen too.
-  const ferme = useRef(false);
-  const couleur = couleurCote(cote);
-
-  const choisir = (texte: string) => {
-    if (ferme.current) return;
-    ferme.current = true;
-    sendNoteToVB(numeroJuge, critere, cote, valeurPourCommande(texte));
-    closeWithResult(navigation, resultKey, texte);
-  };
+  const state = useScreenState(
+    () =>
+      new GrilleSelectionPageState({
+        cote,
+        critere,
+        numeroJuge,
+        fermer: (texte) => closeWithResult(navigation, resultKey, texte),
+      }),
+  );
+  useNoResultOnClose(navigation, resultKey);
+  const couleur = couleurCote(state.cote);
 
   return (
     <ScrollView style={styles.ecran} contentContainerStyle={styles.grille}>
@@ -43,7 +37,7 @@ export function GrilleSelectionPage({ navigation, route }: Props) {
               key={texte}
               accessibilityRole="button"
               style={[styles.case, { backgroundColor: couleur }]}
-              onPress={() => choisir(texte)}
+              onPress={() => state.choisir(texte)}
             >
               <Text style={styles.texte}>{texte}</Text>
             </Pressable>

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { GrilleSelectionPageState } from './GrilleSelectionPageState';
 import { JugeAvancePageState } from './JugeAvancePageState';
-import { renderApp, tapThrough, top } from './test_utils';
+import { renderApp, tapThrough, top } from '../testing/app';
 
 /** The two cards top to bottom: red, then blue. */
 function carte(cote: 'Rouge' | 'Bleu') {
@@ -9,7 +10,7 @@ function carte(cote: 'Rouge' | 'Bleu') {
 }
 
 async function ouvrirJuge(numero: number) {
-  const link = renderApp();
+  const { link } = renderApp();
   await tapThrough('Kata', 'Juges Kata Avancé', `Juge ${numero}`);
   await top().findAllByText('Aucune sélection');
   return link;
@@ -51,7 +52,32 @@ describe('JugeAvancePageState', () => {
   });
 });
 
+describe('GrilleSelectionPageState', () => {
+  it('sends the first mark tapped with a point, hands it back with its comma, and ignores later taps', () => {
+    const events: string[] = [];
+    const state = new GrilleSelectionPageState({
+      cote: 'Bleu',
+      critere: 'Technique',
+      numeroJuge: 7,
+      fermer: (texte) => events.push(`fermer ${texte}`),
+      send: (command) => events.push(`envoi ${command}`),
+    });
+    state.choisir('9,9');
+    state.choisir('3');
+    expect(events).toEqual(['envoi note-7-bleu-technique-9.9', 'fermer 9,9']);
+  });
+});
+
 describe('JugeAvancePage and its grid', () => {
+  it('gets the mark back from its grid under StrictMode, which replays its effects', async () => {
+    const { link } = renderApp({ strict: true });
+    await tapThrough('Kata', 'Juges Kata Avancé', 'Juge 4');
+    await top().findAllByText('Aucune sélection');
+    await noter('Rouge', 'Athlétique', '7,5');
+    expect(within(carte('Rouge')).getByText('7,5')).toBeTruthy();
+    expect(link.pending).toEqual(['note-4-rouge-athlétique-7.5']);
+  });
+
   it('sends a mark with a point and shows it with a comma', async () => {
     const link = await ouvrirJuge(4);
     fireEvent.press(top().getAllByText('Athlétique')[0]);

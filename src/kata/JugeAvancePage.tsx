@@ -4,8 +4,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { openForResult, type RootStackParamList } from '../navigation';
 import { useRedraw, useScreenState } from '../ui/store';
-import { colors } from '../ui/theme';
-import { avecOpacite, couleurCote, type Cote, type Critere } from './commandes';
+import { avecOpacite, colors, couleurCote } from '../ui/theme';
+import type { Cote, Critere } from './commandes';
 import { JugeAvancePageState } from './JugeAvancePageState';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'JugeAvancePage'>;

@@ -1,5 +1,6 @@
+import { sendCommand, type Send } from '../socket_service';
 import { ChangeNotifier } from '../ui/store';
-import { commandeReset, envoyer, type Cote, type Critere, type Send } from './commandes';
+import { commandeReset, type Cote, type Critere } from './commandes';
 
 /** Opens the grid for one side and criterion; resolves with the mark, or undefined after back. */
 export type OuvrirGrille = (cote: Cote, critere: Critere, numeroJuge: number) => Promise<string | undefined>;
@@ -18,7 +19,7 @@ export class JugeAvancePageState extends ChangeNotifier {
   // A second tap before the grid covers the screen would stack a second grid.
   private _grilleOuverte = false;
 
-  constructor(numeroJuge: number, ouvrirGrille: OuvrirGrille, send: Send = envoyer) {
+  constructor(numeroJuge: number, ouvrirGrille: OuvrirGrille, send: Send = sendCommand) {
     super();
     this.numeroJuge = numeroJuge;
     this.ouvrirGrille = ouvrirGrille;

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { JugeKataPageState } from './JugeKataPageState';
-import { renderApp, tapThrough, top } from './test_utils';
+import { renderApp, tapThrough, top } from '../testing/app';
 
 describe('JugeKataPageState', () => {
   it.each([
@@ -17,8 +17,15 @@ describe('JugeKataPageState', () => {
 });
 
 describe('JugeKataPage', () => {
+  it('shows the choice under StrictMode, which replays its effects', async () => {
+    const { link } = renderApp({ strict: true });
+    await tapThrough('Kata', 'Juges Kata', 'Juge 3', 'Bleu');
+    expect(await top().findByText('Sélection : Bleu')).toBeTruthy();
+    expect(link.pending).toEqual(['bleu_juge3']);
+  });
+
   it('lists seven judges and opens the screen of the one tapped', async () => {
-    const link = renderApp();
+    const { link } = renderApp();
     await tapThrough('Kata', 'Juges Kata');
     expect(await top().findAllByText(/^Juge \d$/)).toHaveLength(7);
     expect(top().getByText('Juge 1')).toBeTruthy();
@@ -29,7 +36,7 @@ describe('JugeKataPage', () => {
   });
 
   it('replaces a choice by the next and sends each tap', async () => {
-    const link = renderApp();
+    const { link } = renderApp();
     await tapThrough('Kata', 'Juges Kata', 'Juge 3', 'Rouge');
     expect(top().getByText('Sélection : Rouge')).toBeTruthy();
     fireEvent.press(top().getByText('Bleu'));
@@ -40,7 +47,7 @@ describe('JugeKataPage', () => {
   });
 
   it('"Mise à zéro" sends even with no choice and hides the line', async () => {
-    const link = renderApp();
+    const { link } = renderApp();
     await tapThrough('Kata', 'Juges Kata', 'Juge 2', 'Mise à zéro');
     expect(link.pending).toEqual(['reset_juge2']);
     fireEvent.press(top().getByText('Rouge'));
@@ -50,7 +57,7 @@ describe('JugeKataPage', () => {
   });
 
   it('starts blank when opened again, and opening and closing send nothing', async () => {
-    const link = renderApp();
+    const { link } = renderApp();
     await tapThrough('Kata', 'Juges Kata', 'Juge 4', 'Bleu', 'Retour');
     expect(await top().findByText('Juges Kata')).toBeTruthy();
     await tapThrough('Juge 4');

@@ -4,7 +4,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '../navigation';
 import { useRedraw, useScreenState } from '../ui/store';
-import { colors } from '../ui/theme';
+import { colors, couleurCote } from '../ui/theme';
+import { COTES } from './commandes';
 import { JugeKataPageState } from './JugeKataPageState';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'JugeKataPage'>;
@@ -16,22 +17,17 @@ export function JugeKataPage({ navigation, route }: Props) {
   return (
     <View style={styles.ecran}>
       <View style={styles.rangee}>
-        <Button
-          mode="contained"
-          buttonColor={colors.red}
-          textColor={colors.white}
-          onPress={() => state._choisir('Rouge')}
-        >
-          Rouge
-        </Button>
-        <Button
-          mode="contained"
-          buttonColor={colors.blue}
-          textColor={colors.white}
-          onPress={() => state._choisir('Bleu')}
-        >
-          Bleu
-        </Button>
+        {COTES.map((cote) => (
+          <Button
+            key={cote}
+            mode="contained"
+            buttonColor={couleurCote(cote)}
+            textColor={colors.white}
+            onPress={() => state._choisir(cote)}
+          >
+            {cote}
+          </Button>
+        ))}
         <Button mode="contained" onPress={() => state._reset()}>
           Mise à zéro
         </Button>

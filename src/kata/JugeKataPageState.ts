@@ -1,5 +1,6 @@
+import { sendCommand, type Send } from '../socket_service';
 import { ChangeNotifier } from '../ui/store';
-import { commandeChoix, commandeResetJuge, envoyer, type Send } from './commandes';
+import { commandeChoix, commandeResetJuge } from './commandes';
 
 export class JugeKataPageState extends ChangeNotifier {
   readonly numeroJuge: number;
@@ -8,7 +9,7 @@ export class JugeKataPageState extends ChangeNotifier {
 
   private readonly send: Send;
 
-  constructor(numeroJuge: number, send: Send = envoyer) {
+  constructor(numeroJuge: number, send: Send = sendCommand) {
     super();
     this.numeroJuge = numeroJuge;
     this.send = send;

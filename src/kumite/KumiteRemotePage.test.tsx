@@ -1,37 +1,12 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import WheelPicker from '@quidone/react-native-wheel-picker';
 
-import { MyApp } from '../main';
-import { setLogger } from '../platform/log';
-import { SocketService } from '../socket_service';
-import { paperTheme } from '../ui/theme';
+import { renderApp } from '../testing/app';
 import { KumiteRemotePage } from './KumiteRemotePage';
 import { KumiteRemotePageState } from './KumiteRemotePageState';
 
-// No connection is ever made: commands stay in the link's queue, where the tests read them.
-function freshLink(): SocketService {
-  return SocketService.replaceInstance({
-    connector: () => Promise.reject(new Error('pas de réseau dans ce test')),
-    log: () => undefined,
-  });
-}
-
-function renderPage() {
-  const link = freshLink();
-  render(
-    <PaperProvider theme={paperTheme}>
-      <KumiteRemotePage />
-    </PaperProvider>,
-  );
-  const drain = () => {
-    const sent = [...link.pending];
-    (link.pending as string[]).length = 0;
-    return sent;
-  };
-  return { drain };
-}
+const renderPage = () => renderApp({ page: <KumiteRemotePage /> });
 
 const box = (name: string) => screen.getByRole('checkbox', { name });
 const checked = (name: string): unknown => box(name).props.accessibilityState?.checked;
@@ -41,18 +16,11 @@ const wheel = (name: 'Minutes' | 'Secondes') => {
   return { frame, picker: within(frame).UNSAFE_getByType(WheelPicker) };
 };
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  setLogger(() => undefined);
-});
-afterEach(() => {
-  setLogger(null);
-  jest.useRealTimers();
-});
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 it('opens from the home menu, fresh each time and without sending anything', async () => {
-  const link = freshLink();
-  render(<MyApp />);
+  const { link } = renderApp();
   fireEvent.press(await screen.findByText('Kumité'));
   expect(await screen.findByText('Contrôle Kumité')).toBeTruthy();
   fireEvent.press(screen.getAllByText('Ippon 3')[0]);
@@ -61,6 +29,16 @@ it('opens from the home menu, fresh each time and without sending anything', asy
   fireEvent.press(await screen.findByText('Kumité'));
   expect(await screen.findByText('Score Rouge : 0')).toBeTruthy();
   expect(link.pending).toEqual(['kumite-button5']);
+});
+
+it('keeps its screen up to date under StrictMode, which replays its effects', () => {
+  const { drain } = renderApp({ page: <KumiteRemotePage />, strict: true });
+  fireEvent.press(screen.getAllByText('Ippon 3')[0]);
+  expect(screen.getByText('Score Rouge : 3')).toBeTruthy();
+  fireEvent.press(screen.getByText('▶ Play'));
+  act(() => jest.advanceTimersByTime(1000));
+  expect(screen.getByText('01:59:0')).toBeTruthy();
+  expect(drain()).toEqual(['kumite-button5', 'kumite-button18']);
 });
 
 it('shows a fresh screen', () => {

@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
+import { Fragment, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text, useTheme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
@@ -7,7 +7,14 @@ import { NumberWheel } from '../ui/NumberWheel';
 import { useScreenState, useSelector } from '../ui/store';
 import { colors } from '../ui/theme';
 import { VolumeSlider, volumeLabel } from '../ui/VolumeSlider';
-import { CLES_BLEU, CLES_ROUGE, KumiteRemotePageState, LABELS_PENALITES } from './KumiteRemotePageState';
+import {
+  CLES,
+  COTES,
+  KumiteRemotePageState,
+  LABELS_PENALITES,
+  POINTS,
+  type Cote,
+} from './KumiteRemotePageState';
 
 // Material palette shades used only here.
 const shades = {
@@ -16,12 +23,6 @@ const shades = {
   orange: '#FF9800',
   grey300: '#E0E0E0',
 } as const;
-
-type BoutonStyle = { buttonColor: string; textColor: string; labelStyle: TextStyle };
-
-function clockButtonStyle(buttonColor: string): BoutonStyle {
-  return { buttonColor, textColor: colors.white, labelStyle: { fontSize: 16, fontWeight: 'bold' } };
-}
 
 function section(title: string, children: ReactNode) {
   return (
@@ -84,6 +85,46 @@ function checkboxRow(
   );
 }
 
+/** A small button with a black label; by default it sends its control name and counts the point. */
+function pointButton(
+  state: KumiteRemotePageState,
+  label: string,
+  name: string,
+  options: { color: string; onPressedOverride?: () => void },
+) {
+  return (
+    <Button
+      key={name}
+      mode="contained"
+      compact
+      style={styles.bouton}
+      buttonColor={options.color}
+      textColor={colors.black}
+      labelStyle={styles.petitLabel}
+      onPress={options.onPressedOverride ?? (() => state.pointPresse(name))}
+    >
+      {label}
+    </Button>
+  );
+}
+
+/** "▶ Play", "⏸ Pause" and "🔄 Mise à zéro": white bold labels, larger than the point buttons. */
+function BoutonChrono({ label, color, onPress }: { label: string; color: string; onPress: () => void }) {
+  return (
+    <Button
+      mode="contained"
+      compact
+      style={styles.bouton}
+      buttonColor={color}
+      textColor={colors.white}
+      labelStyle={styles.labelChrono}
+      onPress={onPress}
+    >
+      {label}
+    </Button>
+  );
+}
+
 /** The clock alone follows the ticks. */
 function Horloge({ state }: { state: KumiteRemotePageState }) {
   const texte = useSelector(state, (s) => s._formatTime());
@@ -91,19 +132,54 @@ function Horloge({ state }: { state: KumiteRemotePageState }) {
   return <Text style={[styles.horloge, { color: alerte ? colors.red : colors.white }]}>{texte}</Text>;
 }
 
-type Combattant = {
-  cote: 'Rouge' | 'Bleu';
-  color: string;
-  lightColor: string;
-  points: readonly [label: string, name: string, count: number][];
-  removals: readonly [label: string, name: string][];
-  score: number;
-  senshu: boolean;
-  onSenshu: (value: boolean) => void;
-  penalties: ReadonlyMap<string, boolean>;
-  keys: readonly string[];
-  onPenalty: (key: string, value: boolean) => void;
+const TEINTES: Record<Cote, { color: string; lightColor: string }> = {
+  Rouge: { color: colors.red, lightColor: shades.red200 },
+  Bleu: { color: colors.blue, lightColor: shades.blue100 },
 };
+
+function combattant(state: KumiteRemotePageState, cote: Cote, primary: string) {
+  const { color, lightColor } = TEINTES[cote];
+  return section(
+    `Combattant ${cote}`,
+    <>
+      <View style={styles.row}>
+        {POINTS[cote].map((p) => (
+          <View key={p.ajout} style={styles.row}>
+            {pointButton(state, `${p.nom} ${p.valeur}`, p.ajout, { color })}
+            <Text style={styles.compte}>{`x${state[p.compte]}`}</Text>
+          </View>
+        ))}
+      </View>
+      <View style={styles.wrapRow}>
+        {POINTS[cote].map((p) => pointButton(state, `Suppr. ${p.nom}`, p.retrait, { color: lightColor }))}
+      </View>
+      <View style={styles.row}>
+        <Text>{`Score ${cote} : ${state.score(cote)}`}</Text>
+        <Text style={styles.senshu}>Senshu</Text>
+        <CaseACocher
+          value={state.senshu(cote)}
+          color={primary}
+          label={`Senshu ${cote}`}
+          onChange={(value) => state.changerSenshu(cote, value)}
+        />
+      </View>
+      <Text>Pénalités :</Text>
+      {checkboxRow(
+        LABELS_PENALITES,
+        CLES[cote],
+        state.penalites(cote),
+        color,
+        (key, value) => state.penalite(cote, key, value),
+        cote,
+      )}
+    </>,
+  );
+}
+
+const ROUES = [
+  { label: 'Minutes', valeur: (s: KumiteRemotePageState) => s.minutesReglees, choisir: 'choisirMinutes' },
+  { label: 'Secondes', valeur: (s: KumiteRemotePageState) => s.secondesReglees, choisir: 'choisirSecondes' },
+] as const;
 
 export function KumiteRemotePage() {
   const state = useScreenState(() => new KumiteRemotePageState());
@@ -111,150 +187,40 @@ export function KumiteRemotePage() {
   useSelector(state, (s) => s.pageVersion);
   const theme = useTheme();
 
-  const pointButton = (
-    label: string,
-    name: string,
-    options: { color?: string; onPressedOverride?: () => void; style?: BoutonStyle } = {},
-  ) => {
-    const look: BoutonStyle = options.style ?? {
-      buttonColor: options.color ?? theme.colors.primary,
-      textColor: colors.black,
-      labelStyle: styles.petitLabel,
-    };
-    return (
-      <Button
-        key={name}
-        mode="contained"
-        compact
-        style={styles.bouton}
-        buttonColor={look.buttonColor}
-        textColor={look.textColor}
-        labelStyle={look.labelStyle}
-        onPress={options.onPressedOverride ?? (() => state.pointPresse(name))}
-      >
-        {label}
-      </Button>
-    );
-  };
-
-  const combattant = (c: Combattant) =>
-    section(
-      `Combattant ${c.cote}`,
-      <>
-        <View style={styles.row}>
-          {c.points.map(([label, name, count]) => (
-            <View key={name} style={styles.row}>
-              {pointButton(label, name, { color: c.color })}
-              <Text style={styles.compte}>{`x${count}`}</Text>
-            </View>
-          ))}
-        </View>
-        <View style={styles.wrapRow}>
-          {c.removals.map(([label, name]) => pointButton(label, name, { color: c.lightColor }))}
-        </View>
-        <View style={styles.row}>
-          <Text>{`Score ${c.cote} : ${c.score}`}</Text>
-          <Text style={styles.senshu}>Senshu</Text>
-          <CaseACocher
-            value={c.senshu}
-            color={theme.colors.primary}
-            label={`Senshu ${c.cote}`}
-            onChange={c.onSenshu}
-          />
-        </View>
-        <Text>Pénalités :</Text>
-        {checkboxRow(LABELS_PENALITES, c.keys, c.penalties, c.color, c.onPenalty, c.cote)}
-      </>,
-    );
-
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      {combattant({
-        cote: 'Rouge',
-        color: colors.red,
-        lightColor: shades.red200,
-        points: [
-          ['Ippon 3', 'button5', state.ipponRouge],
-          ['Waza-ari 2', 'button6', state.wazaAriRouge],
-          ['Yuko 1', 'button7', state.yukoRouge],
-        ],
-        removals: [
-          ['Suppr. Ippon', 'button15'],
-          ['Suppr. Waza-ari', 'button30'],
-          ['Suppr. Yuko', 'button36'],
-        ],
-        score: state.scoreRouge,
-        senshu: state.senshuRouge,
-        onSenshu: (value) => state.changerSenshuRouge(value),
-        penalties: state.penalitesRouge,
-        keys: CLES_ROUGE,
-        onPenalty: (key, value) => state.penaliteRouge(key, value),
-      })}
-      {combattant({
-        cote: 'Bleu',
-        color: colors.blue,
-        lightColor: shades.blue100,
-        points: [
-          ['Ippon 3', 'button10', state.ipponBleu],
-          ['Waza-ari 2', 'button9', state.wazaAriBleu],
-          ['Yuko 1', 'button8', state.yukoBleu],
-        ],
-        removals: [
-          ['Suppr. Ippon', 'button48'],
-          ['Suppr. Waza-ari', 'button38'],
-          ['Suppr. Yuko', 'button37'],
-        ],
-        score: state.scoreBleu,
-        senshu: state.senshuBleu,
-        onSenshu: (value) => state.changerSenshuBleu(value),
-        penalties: state.penalitesBleu,
-        keys: CLES_BLEU,
-        onPenalty: (key, value) => state.penaliteBleu(key, value),
-      })}
+      {COTES.map((cote) => (
+        <Fragment key={cote}>{combattant(state, cote, theme.colors.primary)}</Fragment>
+      ))}
       {section(
         'Contrôles Chrono',
         <>
           <View style={styles.wrapRow}>
-            {pointButton('▶ Play', 'play', {
-              onPressedOverride: () => state.play(),
-              style: clockButtonStyle(colors.green),
-            })}
-            {pointButton('⏸ Pause', 'pause', {
-              onPressedOverride: () => state.pause(),
-              style: clockButtonStyle(shades.orange),
-            })}
-            {pointButton('🔄 Mise à zéro', 'miseAZero', {
-              onPressedOverride: () => state.miseAZero(),
-              style: clockButtonStyle(colors.red),
-            })}
+            <BoutonChrono label="▶ Play" color={colors.green} onPress={() => state.play()} />
+            <BoutonChrono label="⏸ Pause" color={shades.orange} onPress={() => state.pause()} />
+            <BoutonChrono label="🔄 Mise à zéro" color={colors.red} onPress={() => state.miseAZero()} />
           </View>
           <Horloge state={state} />
           <View style={styles.roues}>
-            <View style={styles.roue}>
-              <Text>Minutes</Text>
-              <NumberWheel
-                min={0}
-                max={59}
-                value={state.minutesReglees}
-                onChange={(value) => state.choisirMinutes(value)}
-                disabled={state.chronoEnCours}
-                accessibilityLabel="Minutes"
-              />
-            </View>
-            <View style={styles.roue}>
-              <Text>Secondes</Text>
-              <NumberWheel
-                min={0}
-                max={59}
-                value={state.secondesReglees}
-                onChange={(value) => state.choisirSecondes(value)}
-                disabled={state.chronoEnCours}
-                accessibilityLabel="Secondes"
-              />
-            </View>
+            {ROUES.map((roue) => (
+              <View key={roue.label} style={styles.roue}>
+                <Text>{roue.label}</Text>
+                <NumberWheel
+                  min={0}
+                  max={59}
+                  value={roue.valeur(state)}
+                  onChange={(value) => state[roue.choisir](value)}
+                  disabled={state.chronoEnCours}
+                  accessibilityLabel={roue.label}
+                />
+              </View>
+            ))}
           </View>
           <View style={styles.row}>
-            {pointButton('✅ Appliquer', 'appliquer', { onPressedOverride: () => state.appliquer() })}
+            {pointButton(state, '✅ Appliquer', 'appliquer', {
+              color: theme.colors.primary,
+              onPressedOverride: () => state.appliquer(),
+            })}
           </View>
         </>,
       )}
@@ -267,7 +233,7 @@ export function KumiteRemotePage() {
         'Réinitialisation complète',
         <>
           <View style={styles.row}>
-            {pointButton('🔄 Remise à zéro de la partie', 'remiseAZero', {
+            {pointButton(state, '🔄 Remise à zéro de la partie', 'remiseAZero', {
               color: shades.grey300,
               onPressedOverride: () => state.remiseAZeroPartie(),
             })}
@@ -296,6 +262,7 @@ const styles = StyleSheet.create({
   wrapRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   bouton: { margin: 3 },
   petitLabel: { fontSize: 12, marginHorizontal: 8 },
+  labelChrono: { fontSize: 16, fontWeight: 'bold' },
   compte: { marginHorizontal: 4 },
   senshu: { marginLeft: 16 },
   caseCible: { flexDirection: 'row', alignItems: 'center', padding: 6 },

@@ -1,6 +1,7 @@
-import type { AlarmPlayer, Audio } from '../platform/audio';
 import { setLogger } from '../platform/log';
 import { startTicker } from '../platform/timer';
+import { sendCommand, SocketService } from '../socket_service';
+import { fakeAudio, type FakeAudio } from '../testing/fake_audio';
 import { CLES_BLEU, CLES_ROUGE, KumiteRemotePageState, type KumiteDeps } from './KumiteRemotePageState';
 
 type Fixture = {
@@ -8,30 +9,20 @@ type Fixture = {
   sent: string[];
   lines: string[];
   events: string[];
-  player: { play: jest.Mock<Promise<void>, [number]>; release: jest.Mock };
-  rings: { volume: number; at: number }[];
+  audio: FakeAudio;
 };
 
 let current: Fixture | undefined;
 
-function setup(deps: KumiteDeps = {}, ringOnce?: Audio['ringOnce']): Fixture {
+function setup(deps: KumiteDeps = {}): Fixture {
   const sent: string[] = [];
   const lines: string[] = [];
   const events: string[] = [];
-  const rings: { volume: number; at: number }[] = [];
   setLogger((line) => {
     lines.push(line);
     events.push(line);
   });
-  const player = { play: jest.fn(async (_volume: number) => undefined), release: jest.fn() };
-  const audio: Audio = {
-    createPlayer: () => player satisfies AlarmPlayer,
-    ringOnce:
-      ringOnce ??
-      (async (volume) => {
-        rings.push({ volume, at: Date.now() });
-      }),
-  };
+  const audio = fakeAudio();
   const state = new KumiteRemotePageState({
     send: (command) => {
       sent.push(command);
@@ -40,7 +31,7 @@ function setup(deps: KumiteDeps = {}, ringOnce?: Audio['ringOnce']): Fixture {
     audio,
     ...deps,
   });
-  current = { state, sent, lines, events, player, rings };
+  current = { state, sent, lines, events, audio };
   return current;
 }
 
@@ -98,6 +89,21 @@ describe('points', () => {
   });
 });
 
+describe('redraws', () => {
+  it('tell the whole page of every change but the countdown, which only the clock follows', () => {
+    const { state } = setup();
+    const page = () => state.pageVersion;
+    const before = page();
+    state.changerVolume(0.5);
+    state.pointPresse('button37');
+    expect(page()).toBe(before + 2);
+    state.play();
+    const running = page();
+    ticks(5);
+    expect([page(), state._formatTime()]).toEqual([running, '01:59:5']);
+  });
+});
+
 describe('simulateButton', () => {
   test.each<[string, string | undefined, string]>([
     ['checkbox3', '1', 'kumite-checkbox3-1'],
@@ -119,8 +125,10 @@ describe('simulateButton', () => {
         throw new Error('panne');
       },
     ],
-  ])('a link that %s is printed and the count still changes', async (_how, send) => {
-    const { state, lines } = setup({ send });
+  ])('a link that %s is printed and the count still changes', async (_how, failing) => {
+    const link = SocketService.replaceInstance({ connector: () => Promise.reject(new Error('hors ligne')) });
+    jest.spyOn(link, 'send').mockImplementation(failing);
+    const { state, lines } = setup({ send: sendCommand });
     state.pointPresse('button9');
     await Promise.resolve();
     expect(state.wazaAriBleu).toBe(1);
@@ -145,10 +153,7 @@ describe('penalty cascade', () => {
     const { state, sent } = setup();
     const keys = cote === 'Rouge' ? CLES_ROUGE : CLES_BLEU;
     const map = cote === 'Rouge' ? state.penalitesRouge : state.penalitesBleu;
-    const touch = (label: string, v: boolean) =>
-      cote === 'Rouge'
-        ? state.penaliteRouge(keys[labels.indexOf(label)], v)
-        : state.penaliteBleu(keys[labels.indexOf(label)], v);
+    const touch = (label: string, v: boolean) => state.penalite(cote, keys[labels.indexOf(label)], v);
     if (before) touch(before, true);
     sent.length = 0;
     touch(touched, value);
@@ -158,7 +163,7 @@ describe('penalty cascade', () => {
 
   it('sends the blue keys downwards, in label order', () => {
     const { state, sent } = setup();
-    state.penaliteBleu('checkbox9', true);
+    state.penalite('Bleu', 'checkbox9', true);
     expect(sent).toEqual([
       'kumite-checkbox10-1',
       'kumite-checkbox9-1',
@@ -179,10 +184,10 @@ describe('penalty cascade', () => {
 describe('senshu', () => {
   it('keeps both flags apart, each sending only its own command', () => {
     const { state, sent } = setup();
-    state.changerSenshuRouge(true);
-    state.changerSenshuBleu(true);
+    state.changerSenshu('Rouge', true);
+    state.changerSenshu('Bleu', true);
     expect([state.senshuRouge, state.senshuBleu]).toEqual([true, true]);
-    state.changerSenshuRouge(false);
+    state.changerSenshu('Rouge', false);
     expect([state.senshuRouge, state.senshuBleu]).toEqual([false, true]);
     expect(sent).toEqual(['kumite-senshu-rouge-1', 'kumite-senshu-bleu-1', 'kumite-senshu-rouge-0']);
   });
@@ -209,10 +214,10 @@ describe('full reset', () => {
     state.changerVolume(0.4);
     state.changerAlarme15s(false);
     ['button5', 'button6', 'button7', 'button10', 'button9', 'button8'].forEach((n) => state.pointPresse(n));
-    state.penaliteRouge('checkbox5', true);
-    state.penaliteBleu('checkbox8', true);
-    state.changerSenshuRouge(true);
-    state.changerSenshuBleu(true);
+    state.penalite('Rouge', 'checkbox5', true);
+    state.penalite('Bleu', 'checkbox8', true);
+    state.changerSenshu('Rouge', true);
+    state.changerSenshu('Bleu', true);
     state.play();
     ticks(34);
     expect(state._formatTime()).toBe('00:56:6');
@@ -352,14 +357,14 @@ describe('the clock', () => {
     [0, 5, true, 0],
     [2, 0, false, 0],
   ])('started at %i min %i s with the alarm %s, the 15-second alarm rings %i time(s)', (m, s, on, rings) => {
-    const { state, lines, player } = setup();
+    const { state, lines, audio } = setup();
     state.choisirMinutes(m);
     state.choisirSecondes(s);
     state.changerAlarme15s(on);
     state.play();
     ticks(m * 600 + s * 10 + 1);
     expect(lines.filter((l) => l === "🔊 Sonnerie d'alarme déclenchée")).toHaveLength(rings);
-    expect(player.play).toHaveBeenCalledTimes(rings);
+    expect(audio.plays).toHaveLength(rings);
   });
 
   it('rings the 15-second alarm on the tick that shows "00:15:0"', () => {
@@ -373,7 +378,7 @@ describe('the clock', () => {
   });
 
   it('rings the final alarm three times about 800 ms apart, and again after "▶ Play" at zero', async () => {
-    const { state, lines, rings } = setup();
+    const { state, lines, audio } = setup();
     state.choisirMinutes(0);
     state.choisirSecondes(1);
     state.play();
@@ -387,21 +392,18 @@ describe('the clock', () => {
       '🔊 Alarme finale #2',
       '🔊 Alarme finale #3',
     ]);
-    expect(rings.map((r) => r.at - start)).toEqual([100, 900, 1700]);
+    expect(audio.ringTimes.map((at) => at - start)).toEqual([100, 900, 1700]);
 
     state.play();
     await jest.advanceTimersByTimeAsync(100);
     expect(state.chronoEnCours).toBe(false);
     await jest.advanceTimersByTimeAsync(3000);
-    expect(rings).toHaveLength(6);
+    expect(audio.rings).toHaveLength(6);
   });
 
   it('a failed ring is printed and ends the rings after it', async () => {
-    let n = 0;
-    const { state, lines } = setup({}, async () => {
-      n += 1;
-      if (n === 2) throw new Error('son indisponible');
-    });
+    const { state, lines, audio } = setup();
+    audio.failRings('son indisponible', 2);
     state.choisirMinutes(0);
     state.choisirSecondes(0);
     state.play();
@@ -414,8 +416,8 @@ describe('the clock', () => {
   });
 
   it('a failed 15-second alarm is printed and the clock goes on', async () => {
-    const { state, lines, player } = setup();
-    player.play.mockRejectedValueOnce(new Error('son indisponible'));
+    const { state, lines, audio } = setup();
+    audio.failPlays('son indisponible');
     state.choisirMinutes(0);
     state.choisirSecondes(16);
     state.play();
@@ -430,26 +432,28 @@ describe('the clock', () => {
     [1.0, 1.0],
     [0.0, 0.0],
   ])('at slider %d the alarms play at volume %d', async (slider, volume) => {
-    const { state, player, rings } = setup({ delay: async () => undefined });
+    const { state, audio } = setup({ delay: async () => undefined });
     state.changerVolume(slider);
     await state.jouerAlarme();
     await state.jouerAlarmeFinale();
-    expect(player.play.mock.calls[0][0]).toBeCloseTo(volume);
-    expect(rings.map((r) => r.volume)).toEqual([volume, volume, volume].map((v) => expect.closeTo(v)));
+    expect(audio.plays[0]).toBeCloseTo(volume);
+    expect(audio.rings).toEqual([volume, volume, volume].map((v) => expect.closeTo(v)));
   });
 
   it('reads the volume afresh for each final ring', async () => {
-    const { state, rings } = setup();
+    const { state, audio } = setup();
     const finale = state.jouerAlarmeFinale();
     await jest.advanceTimersByTimeAsync(0);
     state.changerVolume(0.2);
     await jest.advanceTimersByTimeAsync(2400);
     await finale;
-    expect(rings.map((r) => r.volume)).toEqual([1, expect.closeTo(0.4), expect.closeTo(0.4)]);
+    expect(audio.rings).toEqual([1, expect.closeTo(0.4), expect.closeTo(0.4)]);
   });
 
   it('closing the screen while running: no tick, alarm or redraw later; the player outlives a last ring', async () => {
-    const { state, lines, player } = setup();
+    const { state, lines, audio } = setup();
+    // A ring before closing: the screen's player is made at the first one.
+    await state.jouerAlarme();
     state.choisirMinutes(0);
     state.choisirSecondes(16);
     state.play();
@@ -457,10 +461,12 @@ describe('the clock', () => {
     const redraws = jest.fn();
     state.subscribe(redraws);
     state.dispose();
+    const atClose = lines.length;
+    expect(audio.released).toBe(0);
     await jest.advanceTimersByTimeAsync(60_000);
     expect(state._formatTime()).toBe('00:15:7');
-    expect(lines.filter((l) => l.startsWith('🔊'))).toEqual([]);
+    expect(lines.slice(atClose).filter((l) => l.startsWith('🔊'))).toEqual([]);
     expect(redraws).not.toHaveBeenCalled();
-    expect(player.release).toHaveBeenCalledTimes(1);
+    expect(audio.released).toBe(1);
   });
 });

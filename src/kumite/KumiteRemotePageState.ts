@@ -1,31 +1,43 @@
-import {
-  alarmVolume,
-  audio as realAudio,
-  logSoundFailure,
-  releaseAfterClose,
-  ringFinalAlarm,
-  type AlarmPlayer,
-  type Audio,
-} from '../platform/audio';
-import { delay as realDelay, type Delay } from '../platform/delay';
-import { log } from '../platform/log';
-import { startTicker as realStartTicker, type StartTicker, type Ticker } from '../platform/timer';
-import { SocketService } from '../socket_service';
-import { ChangeNotifier } from '../ui/store';
+import { ClockScreenState, type ClockDeps } from '../clock_state';
 
-export type KumiteDeps = {
-  send?: (command: string) => Promise<void> | void;
-  startTicker?: StartTicker;
-  audio?: Audio;
-  delay?: Delay;
-};
+export type KumiteDeps = ClockDeps;
+
+export const COTES = ['Rouge', 'Bleu'] as const;
+export type Cote = (typeof COTES)[number];
 
 /** Penalty keys in cascade order, "1C" first; the blue keys run downwards. */
 export const CLES_ROUGE = ['checkbox1', 'checkbox2', 'checkbox3', 'checkbox4', 'checkbox5'] as const;
 export const CLES_BLEU = ['checkbox10', 'checkbox9', 'checkbox8', 'checkbox7', 'checkbox6'] as const;
+export const CLES: Readonly<Record<Cote, readonly string[]>> = { Rouge: CLES_ROUGE, Bleu: CLES_BLEU };
 export const LABELS_PENALITES = ['1C', '2C', '3C', 'HC', 'H'] as const;
 
-const TICK_MS = 100;
+type Compte = 'ipponRouge' | 'wazaAriRouge' | 'yukoRouge' | 'ipponBleu' | 'wazaAriBleu' | 'yukoBleu';
+
+/** One kind of point of one fighter: the control names of its button and of its removal. */
+export type Point = { nom: string; valeur: number; ajout: string; retrait: string; compte: Compte };
+
+/** Each fighter's points in screen order: the buttons, the counts they move and the scores. */
+export const POINTS: Readonly<Record<Cote, readonly Point[]>> = {
+  Rouge: [
+    { nom: 'Ippon', valeur: 3, ajout: 'button5', retrait: 'button15', compte: 'ipponRouge' },
+    { nom: 'Waza-ari', valeur: 2, ajout: 'button6', retrait: 'button30', compte: 'wazaAriRouge' },
+    { nom: 'Yuko', valeur: 1, ajout: 'button7', retrait: 'button36', compte: 'yukoRouge' },
+  ],
+  Bleu: [
+    { nom: 'Ippon', valeur: 3, ajout: 'button10', retrait: 'button48', compte: 'ipponBleu' },
+    { nom: 'Waza-ari', valeur: 2, ajout: 'button9', retrait: 'button38', compte: 'wazaAriBleu' },
+    { nom: 'Yuko', valeur: 1, ajout: 'button8', retrait: 'button37', compte: 'yukoBleu' },
+  ],
+};
+
+const PAR_BOUTON = new Map<string, { compte: Compte; pas: number }>(
+  COTES.flatMap((cote) =>
+    POINTS[cote].flatMap((p) => [
+      [p.ajout, { compte: p.compte, pas: 1 }],
+      [p.retrait, { compte: p.compte, pas: -1 }],
+    ]),
+  ),
+);
 
 function penalitesVides(keys: readonly string[]): Map<string, boolean> {
   return new Map(keys.map((key) => [key, false]));
@@ -35,9 +47,7 @@ function deuxChiffres(n: number): string {
   return n < 10 ? '0' + n : String(n);
 }
 
-export class KumiteRemotePageState extends ChangeNotifier {
-  volumeAlarme = 1.0;
-  audioPlayer: AlarmPlayer | null;
+export class KumiteRemotePageState extends ClockScreenState {
   alarme15sActive = true;
   ipponRouge = 0;
   wazaAriRouge = 0;
@@ -54,39 +64,32 @@ export class KumiteRemotePageState extends ChangeNotifier {
   minutes = 2;
   secondes = 0;
   dixiemes = 0;
-  private timer: Ticker | null = null;
-  chronoEnCours = false;
 
-  /** Bumped by every change except the clock's countdown, so a tick redraws only the clock. */
+  /** Bumped by every redraw but the countdown's, so that a tick redraws only the clock. */
   pageVersion = 0;
 
-  private readonly send: (command: string) => Promise<void> | void;
-  private readonly startTicker: StartTicker;
-  private readonly audio: Audio;
-  private readonly delay: Delay;
-
-  constructor(deps: KumiteDeps = {}) {
-    super();
-    this.send = deps.send ?? ((command) => SocketService.instance.send(command));
-    this.startTicker = deps.startTicker ?? realStartTicker;
-    this.audio = deps.audio ?? realAudio;
-    this.delay = deps.delay ?? realDelay;
-    let player: AlarmPlayer | null = null;
-    try {
-      player = this.audio.createPlayer();
-    } catch (err) {
-      // Without a player the 15-second alarm stays silent; the screen works all the same.
-      logSoundFailure(err);
-    }
-    this.audioPlayer = player;
-  }
-
   get scoreRouge(): number {
-    return 3 * this.ipponRouge + 2 * this.wazaAriRouge + this.yukoRouge;
+    return this._points('Rouge');
   }
 
   get scoreBleu(): number {
-    return 3 * this.ipponBleu + 2 * this.wazaAriBleu + this.yukoBleu;
+    return this._points('Bleu');
+  }
+
+  private _points(cote: Cote): number {
+    return POINTS[cote].reduce((total, p) => total + p.valeur * this[p.compte], 0);
+  }
+
+  score(cote: Cote): number {
+    return cote === 'Rouge' ? this.scoreRouge : this.scoreBleu;
+  }
+
+  senshu(cote: Cote): boolean {
+    return cote === 'Rouge' ? this.senshuRouge : this.senshuBleu;
+  }
+
+  penalites(cote: Cote): Map<string, boolean> {
+    return cote === 'Rouge' ? this.penalitesRouge : this.penalitesBleu;
   }
 
   /** The clock turns red from 15 seconds left, tenths not counted. */
@@ -94,9 +97,14 @@ export class KumiteRemotePageState extends ChangeNotifier {
     return this.minutes * 60 + this.secondes <= 15;
   }
 
-  private redraw(): void {
+  /** Any redraw redraws the page, unless it is the countdown's (_horlogeChangee). */
+  protected override changed(): void {
     this.pageVersion += 1;
-    this.changed();
+    super.changed();
+  }
+
+  private _horlogeChangee(): void {
+    super.changed();
   }
 
   simulateButton(name: string, value?: string): void {
@@ -104,15 +112,8 @@ export class KumiteRemotePageState extends ChangeNotifier {
       name.startsWith('checkbox') || name.startsWith('numericupdown')
         ? `kumite-${name}-${value ?? '0'}`
         : `kumite-${name}`;
-    log('💬 Envoi du message : ' + command);
-    // The link reports its own failures; nothing it does may reach the screen.
-    const echec = (err: unknown) =>
-      log("❌ Erreur d'envoi : " + (err instanceof Error ? err.message : String(err)));
-    try {
-      void Promise.resolve(this.send(command)).catch(echec);
-    } catch (err) {
-      echec(err);
-    }
+    this.log('💬 Envoi du message : ' + command);
+    this.send(command);
   }
 
   /** A point or removal button: the command first, then the count. */
@@ -122,47 +123,11 @@ export class KumiteRemotePageState extends ChangeNotifier {
   }
 
   updateScore(name: string): void {
-    switch (name) {
-      case 'button5':
-        this.ipponRouge += 1;
-        break;
-      case 'button6':
-        this.wazaAriRouge += 1;
-        break;
-      case 'button7':
-        this.yukoRouge += 1;
-        break;
-      case 'button15':
-        if (this.ipponRouge > 0) this.ipponRouge -= 1;
-        break;
-      case 'button30':
-        if (this.wazaAriRouge > 0) this.wazaAriRouge -= 1;
-        break;
-      case 'button36':
-        if (this.yukoRouge > 0) this.yukoRouge -= 1;
-        break;
-      case 'button10':
-        this.ipponBleu += 1;
-        break;
-      case 'button9':
-        this.wazaAriBleu += 1;
-        break;
-      case 'button8':
-        this.yukoBleu += 1;
-        break;
-      case 'button48':
-        if (this.ipponBleu > 0) this.ipponBleu -= 1;
-        break;
-      case 'button38':
-        if (this.wazaAriBleu > 0) this.wazaAriBleu -= 1;
-        break;
-      case 'button37':
-        if (this.yukoBleu > 0) this.yukoBleu -= 1;
-        break;
-      default:
-        return;
-    }
-    this.redraw();
+    const effet = PAR_BOUTON.get(name);
+    if (!effet) return;
+    // A removal at 0 leaves the count at 0, and still redraws.
+    this[effet.compte] = Math.max(0, this[effet.compte] + effet.pas);
+    this.changed();
   }
 
   updatePenaltiesCascade(
@@ -178,58 +143,43 @@ export class KumiteRemotePageState extends ChangeNotifier {
       penalties.set(boxKey, ticked);
       this.simulateButton(boxKey, ticked ? '1' : '0');
     });
-    this.redraw();
+    this.changed();
   }
 
-  penaliteRouge(key: string, value: boolean): void {
-    this.updatePenaltiesCascade(this.penalitesRouge, key, CLES_ROUGE, value);
-  }
-
-  penaliteBleu(key: string, value: boolean): void {
-    this.updatePenaltiesCascade(this.penalitesBleu, key, CLES_BLEU, value);
+  penalite(cote: Cote, key: string, value: boolean): void {
+    this.updatePenaltiesCascade(this.penalites(cote), key, CLES[cote], value);
   }
 
   resetScores(): void {
-    this.ipponRouge = 0;
-    this.wazaAriRouge = 0;
-    this.yukoRouge = 0;
-    this.ipponBleu = 0;
-    this.wazaAriBleu = 0;
-    this.yukoBleu = 0;
-    this.redraw();
+    for (const cote of COTES) for (const p of POINTS[cote]) this[p.compte] = 0;
+    this.changed();
   }
 
-  changerSenshuRouge(value: boolean): void {
-    this.senshuRouge = value;
-    this.redraw();
-    this.simulateButton('senshu-rouge-' + (value ? '1' : '0'));
-  }
-
-  changerSenshuBleu(value: boolean): void {
-    this.senshuBleu = value;
-    this.redraw();
-    this.simulateButton('senshu-bleu-' + (value ? '1' : '0'));
+  changerSenshu(cote: Cote, value: boolean): void {
+    if (cote === 'Rouge') this.senshuRouge = value;
+    else this.senshuBleu = value;
+    this.changed();
+    this.simulateButton(`senshu-${cote.toLowerCase()}-${value ? '1' : '0'}`);
   }
 
   /** "🔄 Remise à zéro de la partie": a running clock goes on from the chosen duration. */
   remiseAZeroPartie(): void {
     this.simulateButton('button32');
     this._remettreDuree();
-    this.redraw();
+    this.changed();
     this.resetScores();
-    for (const key of this.penalitesRouge.keys()) {
-      this.penalitesRouge.set(key, false);
-      this.simulateButton(key, '0');
-    }
-    for (const key of this.penalitesBleu.keys()) {
-      this.penalitesBleu.set(key, false);
-      this.simulateButton(key, '0');
+    for (const cote of COTES) {
+      const penalites = this.penalites(cote);
+      for (const key of penalites.keys()) {
+        penalites.set(key, false);
+        this.simulateButton(key, '0');
+      }
     }
     this.senshuRouge = false;
     this.senshuBleu = false;
     this.simulateButton('senshu-rouge-0');
     this.simulateButton('senshu-bleu-0');
-    this.redraw();
+    this.changed();
   }
 
   _formatTime(): string {
@@ -248,23 +198,11 @@ export class KumiteRemotePageState extends ChangeNotifier {
     this.simulateButton('button35');
   }
 
-  private _startTimer(): void {
-    if (this.chronoEnCours || this.disposed) return;
-    this.chronoEnCours = true;
-    this.timer = this.startTicker(TICK_MS, () => this._tick());
-  }
-
-  private _stopTimer(): void {
-    this.timer?.cancel();
-    this.timer = null;
-    this.chronoEnCours = false;
-  }
-
-  private _tick(): void {
+  protected override _tick(): void {
     if (this.minutes === 0 && this.secondes === 0 && this.dixiemes === 0) {
       this._stopTimer();
       void this.jouerAlarmeFinale();
-      this.redraw();
+      this.changed();
       return;
     }
     this.dixiemes -= 1;
@@ -279,20 +217,20 @@ export class KumiteRemotePageState extends ChangeNotifier {
     if (this.alarme15sActive && this.minutes === 0 && this.secondes === 15 && this.dixiemes === 0) {
       void this.jouerAlarme();
     }
-    this.changed();
+    this._horlogeChangee();
   }
 
   /** "▶ Play" */
   play(): void {
     this._startTimer();
-    this.redraw();
+    this.changed();
     this.simulateButton('button18');
   }
 
   /** "⏸ Pause" */
   pause(): void {
     this._stopTimer();
-    this.redraw();
+    this.changed();
     this.simulateButton('button19');
   }
 
@@ -300,7 +238,7 @@ export class KumiteRemotePageState extends ChangeNotifier {
   miseAZero(): void {
     this._stopTimer();
     this._remettreDuree();
-    this.redraw();
+    this.changed();
     this._envoyerDuree();
   }
 
@@ -314,44 +252,23 @@ export class KumiteRemotePageState extends ChangeNotifier {
     if (this.chronoEnCours) return;
     this.minutes = value;
     this.minutesReglees = value;
-    this.redraw();
+    this.changed();
   }
 
   choisirSecondes(value: number): void {
     if (this.chronoEnCours) return;
     this.secondes = value;
     this.secondesReglees = value;
-    this.redraw();
+    this.changed();
   }
 
   changerVolume(value: number): void {
     this.volumeAlarme = value;
-    this.redraw();
+    this.changed();
   }
 
   changerAlarme15s(value: boolean): void {
     this.alarme15sActive = value;
-    this.redraw();
-  }
-
-  async jouerAlarme(): Promise<void> {
-    log("🔊 Sonnerie d'alarme déclenchée");
-    try {
-      if (!this.audioPlayer) throw new Error('lecteur audio indisponible');
-      await this.audioPlayer.play(alarmVolume(this.volumeAlarme));
-    } catch (err) {
-      logSoundFailure(err);
-    }
-  }
-
-  jouerAlarmeFinale(): Promise<void> {
-    return ringFinalAlarm(this.audio, () => this.volumeAlarme, this.delay, log);
-  }
-
-  override dispose(): void {
-    this._stopTimer();
-    super.dispose();
-    releaseAfterClose(this.audioPlayer, this.delay);
-    this.audioPlayer = null;
+    this.changed();
   }
 }

@@ -1,13 +1,6 @@
 import { createAudioPlayer, type AudioPlayer } from 'expo-audio';
 
-import { log } from './log';
-
 const ALARME = require('../../assets/audio/alarme.wav') as number;
-
-/** The alarms play at twice the slider's position, limited to 0.0–1.0. */
-export function alarmVolume(volumeAlarme: number): number {
-  return Math.min(1, Math.max(0, volumeAlarme * 2));
-}
 
 export type AlarmPlayer = {
   /** Starts the alarm from its beginning, replacing what this player plays; resolves once taken. */
@@ -67,40 +60,3 @@ export const audio: Audio = {
     }
   },
 };
-
-/** For the screens: a sound that fails is printed, and changes nothing else. */
-export function logSoundFailure(err: unknown): void {
-  log('❌ Erreur audio : ' + (err instanceof Error ? err.message : String(err)));
-}
-
-const RINGS = 3;
-const BETWEEN_RINGS_MS = 800;
-// A ring lasts under a second: a player released this long after its screen closed cuts nothing short.
-const RELEASE_AFTER_CLOSE_MS = 3000;
-
-/**
- * The final alarm: three rings about 800 ms apart, each on a player of its own, at the volume of
- * the moment; a ring that fails is printed and ends the rings after it.
- */
-export async function ringFinalAlarm(
-  sound: Audio,
-  volumeAlarme: () => number,
-  wait: (ms: number) => Promise<void>,
-  print: (line: string) => void,
-): Promise<void> {
-  for (let n = 1; n <= RINGS; n++) {
-    print('🔊 Alarme finale #' + n);
-    try {
-      await sound.ringOnce(alarmVolume(volumeAlarme()));
-    } catch (err) {
-      logSoundFailure(err);
-      return;
-    }
-    await wait(BETWEEN_RINGS_MS);
-  }
-}
-
-/** Frees a screen's player once a ring it may have just started has played out. */
-export function releaseAfterClose(player: AlarmPlayer | null, wait: (ms: number) => Promise<void>): void {
-  if (player) void wait(RELEASE_AFTER_CLOSE_MS).then(() => player.release());
-}

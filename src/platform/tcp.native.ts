@@ -1,7 +1,7 @@
 import TcpSocket from 'react-native-tcp-socket';
 
+import { asError } from './log';
 import {
-  asError,
   checkHost,
   checkPort,
   CONNECT_TIMEOUT_MS,

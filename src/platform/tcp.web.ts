@@ -1,4 +1,5 @@
-import { asError, checkHost, CONNECT_TIMEOUT_MS, type Connector, type TcpConnection } from './tcp_common';
+import { asError } from './log';
+import { checkHost, CONNECT_TIMEOUT_MS, type Connector, type TcpConnection } from './tcp_common';
 
 export * from './tcp_common';
 
@@ -114,15 +115,3 @@ export const connectTcp: Connector = (host, port, events) =>
       finish(new Error(`connexion au relais perdue (code ${close.code})`));
     };
   });
-
-type LinkHook = { send(command: string): Promise<void> };
-
-// Browser tests send through the page's real link, the way a screen does.
-(globalThis as { velmaroLink?: LinkHook }).velmaroLink = {
-  send(command) {
-    // Required late: the link module itself imports this one.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { SocketService } = require('../socket_service') as typeof import('../socket_service');
-    return SocketService.instance.send(command);
-  },
-};

@@ -2,6 +2,8 @@
 // of its own (tcp.native.ts, tcp.web.ts, tcp_node.ts); they import from here, never from './tcp',
 // which the bundler would resolve back to themselves.
 
+import { asError } from './log';
+
 export type TcpConnection = {
   readonly remoteAddress: string | undefined;
   /** Resolves once the bytes are handed to the OS: the flush. */
@@ -19,11 +21,6 @@ export type TcpEvents = {
 export type Connector = (host: string, port: number, events: TcpEvents) => Promise<TcpConnection>;
 
 export const CONNECT_TIMEOUT_MS = 5000;
-
-export function asError(err: unknown): Error {
-  if (err instanceof Error) return err;
-  return new Error(typeof err === 'string' ? err : String(err));
-}
 
 /** An empty host would mean "this machine" to some TCP stacks; the user meant no server at all. */
 export function checkHost(host: string): void {

@@ -1,13 +1,7 @@
 import net from 'node:net';
 
-import {
-  asError,
-  checkHost,
-  checkPort,
-  CONNECT_TIMEOUT_MS,
-  type Connector,
-  type TcpConnection,
-} from './tcp_common';
+import { asError } from './log';
+import { checkHost, checkPort, CONNECT_TIMEOUT_MS, type Connector, type TcpConnection } from './tcp_common';
 
 /** A connector over node:net, for tests and Node tools. */
 export function createNodeConnector(timeoutMs = CONNECT_TIMEOUT_MS): Connector {

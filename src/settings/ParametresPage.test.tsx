@@ -1,25 +1,21 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 
-import { MyApp } from '../main';
 import type { Connector } from '../platform/tcp';
 import { createNodeConnector } from '../platform/tcp_node';
-import { SocketService } from '../socket_service';
-import { startLineServer, type LineServer } from '../testing/loopback';
+import type { SocketService } from '../socket_service';
+import { refusing, renderApp, testLink } from '../testing/app';
+import { startLineServer, type LineServer } from '../testing/line_server';
 import { parsePort, ParametresPageState } from './ParametresPageState';
-
-const refusing: Connector = async () => {
-  throw new Error('ECONNREFUSED');
-};
 
 let logs: string[];
 let server: LineServer | undefined;
 
-function useLink(connector: Connector = createNodeConnector()): SocketService {
-  logs = [];
-  const link = SocketService.replaceInstance({ connector, log: (line) => logs.push(line) });
-  link.host = '127.0.0.1';
+/** The app on a fresh link, by default one that really dials the test's own loopback server. */
+function openApp(connector: Connector = createNodeConnector()): SocketService {
+  const { link, printed } = renderApp({ connector });
+  logs = printed;
   return link;
 }
 
@@ -46,16 +42,14 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  SocketService.instance.disconnect();
-  await server?.close();
+  await server?.stop();
   server = undefined;
 });
 
 describe('connecting', () => {
   it('applies what was typed, reconnects, and shows the outcome', async () => {
     server = await startLineServer();
-    const link = useLink();
-    render(<MyApp />);
+    const link = openApp();
     await openSettings();
     expect(screen.getByText('État : Non connecté')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('port'), String(server.port));
@@ -80,9 +74,20 @@ describe('connecting', () => {
     expect(screen.getByText('État : Connecté')).toBeTruthy();
   });
 
+  it('connects and shows the stored choice under StrictMode, which replays its effects', async () => {
+    server = await startLineServer();
+    await AsyncStorage.setItem('empecherVeille', 'true');
+    const { link } = renderApp({ connector: createNodeConnector(), strict: true });
+    await openSettings();
+    await waitFor(() => expect(screen.getByRole('checkbox')).toBeChecked());
+    fireEvent.changeText(screen.getByTestId('port'), String(server.port));
+    await pressConnect();
+    await screen.findByText('État : Connecté');
+    expect(link.port).toBe(server.port);
+  });
+
   it('gives port 5000 for an empty port field, and shows it on the next visit', async () => {
-    const link = useLink(refusing);
-    render(<MyApp />);
+    const link = openApp(refusing);
     await openSettings();
     fireEvent.changeText(screen.getByTestId('port'), '');
     await pressConnect();
@@ -95,8 +100,7 @@ describe('connecting', () => {
   });
 
   it('fails with an empty address', async () => {
-    useLink();
-    render(<MyApp />);
+    openApp();
     await openSettings();
     fireEvent.changeText(screen.getByTestId('adresse-ip'), '');
     await pressConnect();
@@ -105,8 +109,7 @@ describe('connecting', () => {
   });
 
   it('shows on reopening what was last applied, not what was only typed', async () => {
-    const link = useLink(refusing);
-    render(<MyApp />);
+    const link = openApp(refusing);
     await openSettings();
     fireEvent.changeText(screen.getByTestId('adresse-ip'), '127.0.0.2');
     fireEvent.changeText(screen.getByTestId('port'), '6001');
@@ -126,8 +129,7 @@ describe('connecting', () => {
     ['port', '50a0-0 ', '5000'],
     ['port', '5.0', '50'],
   ])('filters what is typed in %s: %j keeps %j', async (field, typed, kept) => {
-    useLink(refusing);
-    render(<MyApp />);
+    openApp(refusing);
     await openSettings();
     fireEvent.changeText(screen.getByTestId(field), typed);
     expect(screen.getByTestId(field).props.value).toBe(kept);
@@ -136,9 +138,8 @@ describe('connecting', () => {
 
 describe('keeping the screen awake', () => {
   it('applies the stored choice only when the screen opens', async () => {
-    useLink(refusing);
     await AsyncStorage.setItem('empecherVeille', 'true');
-    render(<MyApp />);
+    openApp(refusing);
     await screen.findByText('Menu Principal');
     expect(activateKeepAwakeAsync).not.toHaveBeenCalled();
     await openSettings();
@@ -147,8 +148,7 @@ describe('keeping the screen awake', () => {
   });
 
   it('stores and applies a change of the box', async () => {
-    useLink(refusing);
-    render(<MyApp />);
+    openApp(refusing);
     await openSettings();
     await waitFor(() => expect(deactivateKeepAwake).toHaveBeenCalledTimes(1));
     expect(screen.getByRole('checkbox')).not.toBeChecked();
@@ -164,7 +164,7 @@ describe('keeping the screen awake', () => {
     const lines: string[] = [];
     const wakeLock = jest.fn(async () => undefined);
     const state = new ParametresPageState({
-      link: useLink(refusing),
+      link: testLink(refusing).link,
       readPreference: async () => false,
       writePreference: async () => {
         throw new Error('stockage plein');
@@ -175,7 +175,7 @@ describe('keeping the screen awake', () => {
     await state._changerEtatVeille(true);
     expect(state._empecherVeille).toBe(true);
     expect(wakeLock).not.toHaveBeenCalled();
-    expect(lines).toHaveLength(1);
+    expect(lines).toEqual(['❌ Erreur de préférences : stockage plein']);
   });
 });
 
@@ -186,7 +186,7 @@ it('updates nothing once the screen has closed', async () => {
       finish = () =>
         resolve({ remoteAddress: '127.0.0.1', write: async () => undefined, destroy: () => undefined });
     });
-  const state = new ParametresPageState({ link: useLink(slow), readPreference: async () => false });
+  const state = new ParametresPageState({ link: testLink(slow).link, readPreference: async () => false });
   state.initState();
   const redraws = jest.fn();
   state.subscribe(redraws);
@@ -205,7 +205,14 @@ it.each([
   ['9223372036854775807', 9223372036854775807],
   ['9223372036854775808', 5000],
   ['99999999999999999999', 5000],
+  ['-1', -1],
+  ['+80', 80],
   ['12a', 5000],
+  [' 80', 5000],
+  ['8 0', 5000],
+  ['٨٠', 5000],
+  ['0x50', 5000],
+  ['1e3', 5000],
 ])('reads the port text %j as %p', (text, port) => {
   expect(parsePort(text)).toBe(port);
 });

@@ -1,4 +1,4 @@
-import { log as realLog, type Logger } from '../platform/log';
+import { asError, log as realLog, type Logger } from '../platform/log';
 import { getBool, setBool } from '../platform/preferences';
 import { setWakeLock } from '../platform/wakelock';
 import { SocketService } from '../socket_service';
@@ -59,6 +59,8 @@ export class ParametresPageState extends ChangeNotifier {
   }
 
   initState(): void {
+    // An effect replayed on a state already disposed: its replacement reads the preference.
+    if (this.disposed) return;
     this._etatConnexion = this.link.socket ? 'Connecté' : 'Non connecté';
     void this._chargerPreferences();
   }
@@ -81,7 +83,7 @@ export class ParametresPageState extends ChangeNotifier {
       // The choice is applied even if the screen was closed meanwhile; only the redraw is dropped.
       await this.wakeLock(stored);
     } catch (err) {
-      this.log('❌ Erreur de préférences : ' + String(err));
+      this.log('❌ Erreur de préférences : ' + asError(err).message);
     }
   }
 
@@ -103,7 +105,7 @@ export class ParametresPageState extends ChangeNotifier {
       await this.writePreference(PREFERENCE_VEILLE, value);
       await this.wakeLock(value);
     } catch (err) {
-      this.log('❌ Erreur de préférences : ' + String(err));
+      this.log('❌ Erreur de préférences : ' + asError(err).message);
     }
   }
 }

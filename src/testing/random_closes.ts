@@ -1,15 +1,8 @@
 import { createNodeConnector } from '../platform/tcp_node';
 import { SocketService } from '../socket_service';
-import {
-  recordingConnector,
-  seededRandom,
-  startFaultServer,
-  tally,
-  waitUntil,
-  watchStalls,
-  type CloseMode,
-  type Tally,
-} from './fault_server';
+import { recordingConnector, seededRandom, tally, watchStalls, type Tally } from './faults';
+import { startLineServer, type CloseMode } from './line_server';
+import { waitUntil } from './poll';
 
 export type RandomCloseOptions = {
   seed: number;
@@ -53,7 +46,7 @@ export async function runRandomCloses(options: RandomCloseOptions): Promise<Rand
   let faulty = true;
   const dropAfter = new Map<number, number>();
 
-  const server = await startFaultServer({
+  const server = await startLineServer({
     onLine(peer) {
       const dropAt = dropAfter.get(peer.id) ?? 1 + pick(options.maxLinesPerConnection);
       dropAfter.set(peer.id, dropAt);
@@ -124,18 +117,13 @@ export async function runRandomCloses(options: RandomCloseOptions): Promise<Rand
     await link.send(command);
   }
   const lastSent = sent[sent.length - 1];
-  await waitUntil(() => server.lines.some((l) => l.text === lastSent), 5000, 'the last command');
+  await waitUntil(() => server.lines.some((l) => l.text === lastSent), 'the last command', 5000);
   await wait(20);
   const longestStallMs = stalls.stop();
   link.disconnect();
   await server.stop();
 
-  const figures = tally(
-    sent,
-    server.lines.map((l) => l.text),
-    link.pending,
-    recorder.writes,
-  );
+  const figures = tally(sent, server.texts(), link.pending, recorder.writes);
   const outcome = new Map(recorder.writes.map((w) => [w.text.replace(/\n$/, ''), w.outcome]));
   let misreported = Math.abs(recorder.writes.filter((w) => w.outcome === 'failed').length - sendErrors);
   for (const write of recorder.writes) {

@@ -1,48 +1,23 @@
 import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import WheelPicker from '@quidone/react-native-wheel-picker';
 
 import { colors } from './theme';
+import { WheelFrame, type NumberWheelProps } from './WheelFrame';
 
-export type NumberWheelProps = {
-  min: number;
-  max: number;
-  value: number;
-  onChange: (value: number) => void;
-  /** While true the wheel ignores touches. */
-  disabled?: boolean;
-  accessibilityLabel: string;
-  testID?: string;
-  width?: number;
-};
+export type { NumberWheelProps } from './WheelFrame';
 
 const ITEM_HEIGHT = 40;
 
 /** A vertical wheel of whole numbers from min to max, three values visible. */
-export function NumberWheel({
-  min,
-  max,
-  value,
-  onChange,
-  disabled = false,
-  accessibilityLabel,
-  testID,
-  width = 70,
-}: NumberWheelProps) {
+export function NumberWheel(props: NumberWheelProps) {
+  const { min, max, value, onChange, disabled = false, width = 70 } = props;
   const data = useMemo(
     () => Array.from({ length: max - min + 1 }, (_, i) => ({ value: min + i, label: String(min + i) })),
     [min, max],
   );
   return (
-    <View
-      accessible
-      accessibilityLabel={accessibilityLabel}
-      accessibilityRole="adjustable"
-      accessibilityState={{ disabled }}
-      accessibilityValue={{ min, max, now: value }}
-      style={[styles.frame, { width }]}
-      testID={testID}
-    >
+    <WheelFrame {...props} alignItems="center">
       <WheelPicker
         data={data}
         value={value}
@@ -57,11 +32,10 @@ export function NumberWheel({
         itemTextStyle={styles.item}
         width={width}
       />
-    </View>
+    </WheelFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { alignItems: 'center' },
   item: { color: colors.white, fontSize: 20 },
 });

@@ -1,7 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { NumberWheelProps } from './NumberWheel';
 import { colors } from './theme';
+import { WheelFrame, type NumberWheelProps } from './WheelFrame';
+
+export type { NumberWheelProps } from './WheelFrame';
 
 const ITEM_HEIGHT = 40;
 
@@ -10,16 +12,8 @@ const ITEM_HEIGHT = 40;
  * scroll view ignores, so here the three visible values are drawn directly; tapping the value above
  * or below steps to it.
  */
-export function NumberWheel({
-  min,
-  max,
-  value,
-  onChange,
-  disabled = false,
-  accessibilityLabel,
-  testID,
-  width = 70,
-}: NumberWheelProps) {
+export function NumberWheel(props: NumberWheelProps) {
+  const { min, max, value, onChange, disabled = false, accessibilityLabel } = props;
   const step = (to: number) => {
     if (!disabled && to >= min && to <= max) onChange(to);
   };
@@ -35,27 +29,17 @@ export function NumberWheel({
     </Pressable>
   );
   return (
-    <View
-      accessible
-      accessibilityLabel={accessibilityLabel}
-      accessibilityRole="adjustable"
-      accessibilityState={{ disabled }}
-      accessibilityValue={{ min, max, now: value }}
-      aria-disabled={disabled}
-      style={[styles.frame, { width }]}
-      testID={testID}
-    >
+    <WheelFrame {...props} alignItems="stretch">
       {neighbour(value - 1, 'moins')}
       <View style={[styles.item, styles.current]}>
         <Text style={styles.text}>{String(value)}</Text>
       </View>
       {neighbour(value + 1, 'plus')}
-    </View>
+    </WheelFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { alignItems: 'stretch' },
   item: { height: ITEM_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   current: { borderTopWidth: 1, borderBottomWidth: 1, borderColor: colors.grey },
   text: { color: colors.white, fontSize: 20 },

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 /**
  * Base of every screen's state class: subscribers are told of each redraw through changed().
@@ -34,10 +34,22 @@ export class ChangeNotifier {
   }
 }
 
-/** Creates the screen's state once, and disposes of it when the screen unmounts. */
+/**
+ * Creates the screen's state, and disposes of it when the screen unmounts. React may run a mounted
+ * screen's effect cleanups and then its effects again (StrictMode, Fast Refresh, offscreen screens):
+ * a state disposed that way is made again, or the screen would stop redrawing.
+ */
 export function useScreenState<T extends ChangeNotifier>(create: () => T): T {
-  const [state] = useState(create);
-  useEffect(() => () => state.dispose(), [state]);
+  const [state, setState] = useState(create);
+  // A screen's parameters never change while it is open: the first maker serves again.
+  const firstCreate = useRef(create);
+  useEffect(() => {
+    if (state.isDisposed) {
+      setState(() => firstCreate.current());
+      return undefined;
+    }
+    return () => state.dispose();
+  }, [state]);
   return state;
 }
 

@@ -22,6 +22,17 @@ export function argbToCss(argb: number): string {
     : `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${a})`;
 }
 
+/** A side's colour: red for "Rouge", blue otherwise. */
+export function couleurCote(cote: string): string {
+  return cote === 'Rouge' ? colors.red : colors.blue;
+}
+
+/** A '#RRGGBB' colour at the given opacity. */
+export function avecOpacite(hex: string, opacite: number): string {
+  const rgb = parseInt(hex.slice(1), 16);
+  return `rgba(${(rgb >> 16) & 0xff}, ${(rgb >> 8) & 0xff}, ${rgb & 0xff}, ${opacite})`;
+}
+
 export const paperTheme: MD3Theme = {
   ...MD3DarkTheme,
   dark: true,

@@ -1,9 +1,11 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Checkbox, Divider, Text } from 'react-native-paper';
+import { Button, Checkbox, Divider, Text } from 'react-native-paper';
 
+import { Colonne } from '../ui/Colonne';
 import { NumberWheel } from '../ui/NumberWheel';
-import type { ChampTemps } from './AlarmePageState';
 import type { AlarmeEntry } from './alarmes_data';
+import type { ChampTemps, EditeurHoraireState } from './EditeurHoraireState';
 
 type Props = {
   nom: string;
@@ -19,7 +21,7 @@ const ROUES: readonly { champ: ChampTemps; label: string; max: number }[] = [
 ];
 
 /** One entry of a schedule: its switch, then its moment on three wheels usable only while it is on. */
-export function GroupeTemps({ nom, entree, onActive, onTemps }: Props) {
+function GroupeTemps({ nom, entree, onActive, onTemps }: Props) {
   const titre = 'Activer ' + nom;
   return (
     <View>
@@ -51,7 +53,42 @@ export function GroupeTemps({ nom, entree, onActive, onTemps }: Props) {
   );
 }
 
+type EditeurProps = {
+  state: EditeurHoraireState;
+  /** The entries shown, in screen order. */
+  noms: readonly string[];
+  onConfirmer: () => void;
+  /** What comes between the entries and "✅ Confirmer". */
+  children?: ReactNode;
+};
+
+/** The page of a schedule editor: a group per entry, then "✅ Confirmer". */
+export function EditeurHoraire({ state, noms, onConfirmer, children }: EditeurProps) {
+  return (
+    <Colonne>
+      {noms.map((nom) => {
+        const entree = state.entrees.get(nom);
+        return entree ? (
+          <GroupeTemps
+            key={nom}
+            nom={nom}
+            entree={entree}
+            onActive={(value) => state.setActive(nom, value)}
+            onTemps={(champ, value) => state.setTemps(nom, champ, value)}
+          />
+        ) : null;
+      })}
+      {children}
+      <View style={styles.gap} />
+      <Button mode="contained" onPress={onConfirmer}>
+        ✅ Confirmer
+      </Button>
+    </Colonne>
+  );
+}
+
 const styles = StyleSheet.create({
+  gap: { height: 16 },
   roues: { flexDirection: 'row', justifyContent: 'space-evenly' },
   colonne: { alignItems: 'center' },
 });

@@ -1,0 +1,96 @@
+import { StrictMode, type ReactElement } from 'react';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { MyApp } from '../main';
+import { setLogger } from '../platform/log';
+import type { Connector } from '../platform/tcp';
+import { SocketService } from '../socket_service';
+import { paperTheme } from '../ui/theme';
+
+/** Refuses every connection: commands sent stay in the link's queue, where the test reads them. */
+export const refusing: Connector = () => Promise.reject(new Error('pas de réseau en test'));
+
+export type TestLink = {
+  link: SocketService;
+  /** Every console line, the link's and the screens', in order. */
+  printed: string[];
+};
+
+let current: SocketService | null = null;
+
+/** A fresh app link on 127.0.0.1, and the console captured; nothing is dialled beyond the connector. */
+export function testLink(connector: Connector = refusing): TestLink {
+  const printed: string[] = [];
+  setLogger((line) => printed.push(line));
+  current = SocketService.replaceInstance({ connector });
+  current.host = '127.0.0.1';
+  return { link: current, printed };
+}
+
+// Closed while the console is still the test's, so that its last line does not reach Jest's.
+afterEach(() => {
+  current?.disconnect();
+  current = null;
+  setLogger(null);
+});
+
+export type AppOptions = {
+  connector?: Connector;
+  /** One screen alone, in the app's theme, instead of the whole app from its home menu. */
+  page?: ReactElement;
+  /** Under StrictMode, which replays every effect as Fast Refresh and offscreen rendering do. */
+  strict?: boolean;
+};
+
+export type AppHarness = TestLink & {
+  /** The commands queued since the last drain, taken off the queue. */
+  drain(): string[];
+};
+
+export function renderApp(options: AppOptions = {}): AppHarness {
+  const harness = testLink(options.connector);
+  const ui = options.page ? <PaperProvider theme={paperTheme}>{options.page}</PaperProvider> : <MyApp />;
+  render(options.strict ? <StrictMode>{ui}</StrictMode> : ui);
+  const drain = () => {
+    const queued = harness.link.pending as string[];
+    return queued.splice(0, queued.length);
+  };
+  return { ...harness, drain };
+}
+
+/** The top screen of the stack: the screens below it stay rendered. */
+export function top() {
+  const screens = screen.UNSAFE_getAllByType('RNSScreen' as never);
+  return within(screens[screens.length - 1]);
+}
+
+/** Taps each label in turn, each on the screen that the previous tap opened. */
+export async function tapThrough(...labels: string[]): Promise<void> {
+  for (const label of labels) {
+    await screen.findAllByText(label);
+    fireEvent.press(top().getByText(label));
+  }
+}
+
+/** Reports a new value from the wheel of that label, as a turn of it does. */
+export function turnWheel(label: string, value: number): void {
+  const wheel = screen.getByLabelText(label);
+  fireEvent(within(wheel).getByText(String(value)), 'valueChanged', {
+    item: { value, label: String(value) },
+    index: value,
+  });
+}
+
+/** The value the wheel shows, and whether it ignores touches. */
+export function wheel(label: string): { value: number | undefined; disabled: boolean } {
+  const element = screen.getByLabelText(label);
+  return {
+    value: element.props.accessibilityValue?.now,
+    disabled: element.props.accessibilityState?.disabled === true,
+  };
+}
+
+export function isChecked(label: string): boolean {
+  return screen.getByLabelText(label).props.accessibilityState?.checked === true;
+}
