@@ -99,7 +99,7 @@ test('a desk stopped and started again on the same data folder shows the same bo
     expect(desk.stateFile).toBe(path.join(dataDir, 'tableau.json'));
     const socket = net.connect(desk.scoreboard!.port, desk.scoreboard!.host);
     socket.write('kumite-button5\nkumite-checkbox10-1\nkumite-button18\n');
-    await until('three lines', () => desk!.lines.length === 3);
+    await waitUntil(() => desk!.lines.length === 3, 'three lines');
     socket.destroy();
     await desk.close();
 
