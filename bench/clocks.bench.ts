@@ -22,10 +22,15 @@ function plainInterval(time: TimeSource): StartTicker {
       if (!cancelled) handle = time.setTimeout(fire, periodMs);
     };
     handle = time.setTimeout(fire, periodMs);
+    const cancel = () => {
+      cancelled = true;
+      time.clearTimeout(handle);
+    };
     return {
-      cancel() {
-        cancelled = true;
-        time.clearTimeout(handle);
+      cancel,
+      pause: () => {
+        cancel();
+        return 0;
       },
     };
   };

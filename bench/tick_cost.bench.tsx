@@ -18,7 +18,17 @@ jest.mock('../src/platform/timer', () => ({
   ...jest.requireActual('../src/platform/timer'),
   startTicker: (_period: number, onTick: () => void) => {
     mockTicks.push(onTick);
-    return { cancel: () => mockTicks.splice(mockTicks.indexOf(onTick), 1) };
+    const cancel = () => {
+      const at = mockTicks.indexOf(onTick);
+      if (at >= 0) mockTicks.splice(at, 1);
+    };
+    return {
+      cancel,
+      pause: () => {
+        cancel();
+        return 0;
+      },
+    };
   },
 }));
 

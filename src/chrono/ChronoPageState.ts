@@ -37,7 +37,7 @@ export class ChronoPageState extends ClockScreenState {
   }
 
   pauseTimer(): void {
-    this._stopTimer();
+    this._pauseTimer();
     this.changed();
     this.send('pausetimer');
   }
@@ -49,6 +49,7 @@ export class ChronoPageState extends ClockScreenState {
     this.minutes = this.minutesDepart;
     this.secondes = this.secondesDepart;
     this.millisecondes = 0;
+    this._tempsRemis();
     this.couleurTexte = BLANC;
     this.changed();
     this.envoyerTempsAuServeur();

@@ -190,6 +190,7 @@ export class KumiteRemotePageState extends ClockScreenState {
     this.minutes = this.minutesReglees;
     this.secondes = this.secondesReglees;
     this.dixiemes = 0;
+    this._tempsRemis();
   }
 
   private _envoyerDuree(): void {
@@ -229,7 +230,7 @@ export class KumiteRemotePageState extends ClockScreenState {
 
   /** "⏸ Pause" */
   pause(): void {
-    this._stopTimer();
+    this._pauseTimer();
     this.changed();
     this.simulateButton('button19');
   }
