@@ -1,13 +1,14 @@
 import { useCallback, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { openPage, type AppNavigation } from '../navigation';
+import { Bouton } from '../ui/Bouton';
 import { Colonne } from '../ui/Colonne';
 import { NumberWheel } from '../ui/NumberWheel';
 import { useScreenState, useSelector } from '../ui/store';
-import { argbToCss } from '../ui/theme';
+import { argbToCss, paperTheme } from '../ui/theme';
 import { VolumeSlider } from '../ui/VolumeSlider';
 import { ChronoPageState, type ChampChrono } from './ChronoPageState';
 
@@ -80,6 +81,11 @@ function RouesTemps({ state }: StateProps) {
   );
 }
 
+/** The theme's filled button, its press shown at once. */
+function BoutonChrono(props: { label: string; testID?: string; onPress: () => void }) {
+  return <Bouton {...props} color={paperTheme.colors.primary} textColor={paperTheme.colors.onPrimary} />;
+}
+
 export function ChronoPage() {
   const navigation = useNavigation<AppNavigation>();
   const state = useScreenState(() => new ChronoPageState());
@@ -89,29 +95,21 @@ export function ChronoPage() {
       <LigneVolume state={state} />
       <AffichageTemps state={state} />
       <View style={styles.boutons}>
-        <Button mode="contained" testID="button120" onPress={() => state.demarrer()}>
-          ▶️ Démarrer
-        </Button>
-        <Button mode="contained" testID="button124" onPress={() => state.pauseTimer()}>
-          ⏸️ Pause
-        </Button>
-        <Button mode="contained" testID="button123" onPress={() => state.resetTimer()}>
-          🔁 Réinitialiser
-        </Button>
+        <BoutonChrono label="▶️ Démarrer" testID="button120" onPress={() => state.demarrer()} />
+        <BoutonChrono label="⏸️ Pause" testID="button124" onPress={() => state.pauseTimer()} />
+        <BoutonChrono label="🔁 Réinitialiser" testID="button123" onPress={() => state.resetTimer()} />
       </View>
       <RouesTemps state={state} />
       <View style={styles.gap} />
-      <Button mode="contained" testID="button73" onPress={() => state.validerEtSauvegarder()}>
-        ✅ Valider et sauvegarder
-      </Button>
+      <BoutonChrono
+        label="✅ Valider et sauvegarder"
+        testID="button73"
+        onPress={() => state.validerEtSauvegarder()}
+      />
       <View style={styles.gap} />
-      <Button mode="contained" onPress={() => openPage(navigation, 'CouleurPage')}>
-        🎨 Modifier les couleurs
-      </Button>
+      <BoutonChrono label="🎨 Modifier les couleurs" onPress={() => openPage(navigation, 'CouleurPage')} />
       <View style={styles.gap} />
-      <Button mode="contained" onPress={() => openPage(navigation, 'AlarmePage')}>
-        ⏰ Modifier les alarmes
-      </Button>
+      <BoutonChrono label="⏰ Modifier les alarmes" onPress={() => openPage(navigation, 'AlarmePage')} />
     </Colonne>
   );
 }

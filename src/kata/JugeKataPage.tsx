@@ -1,43 +1,44 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '../navigation';
-import { useRedraw, useScreenState } from '../ui/store';
-import { colors, couleurCote } from '../ui/theme';
+import { Bouton } from '../ui/Bouton';
+import { useScreenState, useSelector } from '../ui/store';
+import { colors, couleurCote, paperTheme } from '../ui/theme';
 import { COTES } from './commandes';
 import { JugeKataPageState } from './JugeKataPageState';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'JugeKataPage'>;
 
+// The line alone reads the choice, so that a tap redraws it and not the buttons.
+function LigneSelection({ state }: { state: JugeKataPageState }) {
+  const choix = useSelector(state, (s) => s.choix);
+  return choix !== null ? <Text style={styles.selection}>{`Sélection : ${choix}`}</Text> : null;
+}
+
 export function JugeKataPage({ navigation, route }: Props) {
   const state = useScreenState(() => new JugeKataPageState(route.params.numeroJuge));
-  useRedraw(state);
+  const standard = { color: paperTheme.colors.primary, textColor: paperTheme.colors.onPrimary };
 
   return (
     <View style={styles.ecran}>
       <View style={styles.rangee}>
         {COTES.map((cote) => (
-          <Button
+          <Bouton
             key={cote}
-            mode="contained"
-            buttonColor={couleurCote(cote)}
+            label={cote}
+            color={couleurCote(cote)}
             textColor={colors.white}
             onPress={() => state._choisir(cote)}
-          >
-            {cote}
-          </Button>
+          />
         ))}
-        <Button mode="contained" onPress={() => state._reset()}>
-          Mise à zéro
-        </Button>
+        <Bouton label="Mise à zéro" {...standard} onPress={() => state._reset()} />
       </View>
       <View style={styles.espace} />
-      {state.choix !== null ? <Text style={styles.selection}>{`Sélection : ${state.choix}`}</Text> : null}
+      <LigneSelection state={state} />
       <View style={styles.espace} />
-      <Button mode="contained" onPress={() => navigation.goBack()}>
-        Retour
-      </Button>
+      <Bouton label="Retour" {...standard} onPress={() => navigation.goBack()} />
     </View>
   );
 }

@@ -3,8 +3,15 @@ import { StyleSheet } from 'react-native';
 import WheelPicker from '@quidone/react-native-wheel-picker';
 
 import { renderApp } from '../testing/app';
+import * as store from '../ui/store';
 import { KumiteRemotePage } from './KumiteRemotePage';
-import { KumiteRemotePageState } from './KumiteRemotePageState';
+
+// Each call is one component drawing one field: what a change redraws.
+jest.mock('../ui/store', () => {
+  const actual = jest.requireActual<typeof store>('../ui/store');
+  return { ...actual, useSelector: jest.fn(actual.useSelector) };
+});
+const drawn = store.useSelector as jest.MockedFunction<typeof store.useSelector>;
 
 const renderPage = () => renderApp({ page: <KumiteRemotePage /> });
 
@@ -140,13 +147,37 @@ it('runs the clock: wheels ignore touches, red at 15 s, stopped by "🔄 Mise à
   expect(drain()).toEqual(['kumite-numericupdown5-0', 'kumite-numericupdown6-17', 'kumite-button35']);
 });
 
-it('redraws only the clock on a tick', () => {
-  renderPage();
-  const pageRenders = jest.spyOn(KumiteRemotePageState.prototype, 'scoreRouge', 'get');
-  fireEvent.press(screen.getByText('▶ Play'));
-  const before = pageRenders.mock.calls.length;
-  act(() => jest.advanceTimersByTime(1000));
-  expect(screen.getByText('01:59:0')).toBeTruthy();
-  expect(pageRenders.mock.calls.length).toBe(before);
-  pageRenders.mockRestore();
+describe('redraws only what changed', () => {
+  it('the clock on a tick: its text and its colour', () => {
+    renderPage();
+    fireEvent.press(screen.getByText('▶ Play'));
+    drawn.mockClear();
+    for (let i = 0; i < 10; i += 1) act(() => jest.advanceTimersByTime(100));
+    expect(screen.getByText('01:59:0')).toBeTruthy();
+    expect(drawn.mock.results.map((r) => r.value)).toEqual(
+      [
+        '01:59:9',
+        '01:59:8',
+        '01:59:7',
+        '01:59:6',
+        '01:59:5',
+        '01:59:4',
+        '01:59:3',
+        '01:59:2',
+        '01:59:1',
+        '01:59:0',
+      ].flatMap((text) => [text, false]),
+    );
+  });
+
+  it.each<[string, () => void, unknown[]]>([
+    ['a point: its count and its score', () => fireEvent.press(screen.getAllByText('Ippon 3')[0]), [1, 3]],
+    ["a penalty: its side's row", () => fireEvent.press(box('Pénalité Rouge 3C')), ['11100']],
+    ['a senshu: its box', () => fireEvent.press(box('Senshu Bleu')), [true]],
+  ])('%s', (_what, tap, values) => {
+    renderPage();
+    drawn.mockClear();
+    tap();
+    expect(drawn.mock.results.map((r) => r.value)).toEqual(values);
+  });
 });

@@ -1,8 +1,9 @@
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, useCallback, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, Text, useTheme } from 'react-native-paper';
+import { Divider, Text, useTheme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
+import { Bouton } from '../ui/Bouton';
 import { NumberWheel } from '../ui/NumberWheel';
 import { useScreenState, useSelector } from '../ui/store';
 import { colors } from '../ui/theme';
@@ -13,6 +14,7 @@ import {
   KumiteRemotePageState,
   LABELS_PENALITES,
   POINTS,
+  type Compte,
   type Cote,
 } from './KumiteRemotePageState';
 
@@ -60,6 +62,10 @@ function CaseACocher({ value, color, label, onChange, children }: CaseProps) {
   );
 }
 
+type StateProps = { state: KumiteRemotePageState };
+
+// Each text that a tap or a tick changes reads its own field, so that only it redraws.
+
 function checkboxRow(
   labels: readonly string[],
   keys: readonly string[],
@@ -85,6 +91,41 @@ function checkboxRow(
   );
 }
 
+/** One side's boxes, redrawn together: a cascade changes several of them at once. */
+function RangeePenalites({ state, cote, color }: StateProps & { cote: Cote; color: string }) {
+  useSelector(state, (s) => CLES[cote].map((key) => (s.penalites(cote).get(key) ? '1' : '0')).join(''));
+  return checkboxRow(
+    LABELS_PENALITES,
+    CLES[cote],
+    state.penalites(cote),
+    color,
+    (key, value) => state.penalite(cote, key, value),
+    cote,
+  );
+}
+
+function CompteAffiche({ state, compte }: StateProps & { compte: Compte }) {
+  const n = useSelector(state, (s) => s[compte]);
+  return <Text style={styles.compte}>{`x${n}`}</Text>;
+}
+
+function Score({ state, cote }: StateProps & { cote: Cote }) {
+  const score = useSelector(state, (s) => s.score(cote));
+  return <Text>{`Score ${cote} : ${score}`}</Text>;
+}
+
+function CaseSenshu({ state, cote, color }: StateProps & { cote: Cote; color: string }) {
+  const value = useSelector(state, (s) => s.senshu(cote));
+  return (
+    <CaseACocher
+      value={value}
+      color={color}
+      label={`Senshu ${cote}`}
+      onChange={(v) => state.changerSenshu(cote, v)}
+    />
+  );
+}
+
 /** A small button with a black label; by default it sends its control name and counts the point. */
 function pointButton(
   state: KumiteRemotePageState,
@@ -93,40 +134,36 @@ function pointButton(
   options: { color: string; onPressedOverride?: () => void },
 ) {
   return (
-    <Button
+    <Bouton
       key={name}
-      mode="contained"
+      label={label}
       compact
       style={styles.bouton}
-      buttonColor={options.color}
+      color={options.color}
       textColor={colors.black}
       labelStyle={styles.petitLabel}
       onPress={options.onPressedOverride ?? (() => state.pointPresse(name))}
-    >
-      {label}
-    </Button>
+    />
   );
 }
 
 /** "▶ Play", "⏸ Pause" and "🔄 Mise à zéro": white bold labels, larger than the point buttons. */
 function BoutonChrono({ label, color, onPress }: { label: string; color: string; onPress: () => void }) {
   return (
-    <Button
-      mode="contained"
+    <Bouton
+      label={label}
       compact
       style={styles.bouton}
-      buttonColor={color}
+      color={color}
       textColor={colors.white}
       labelStyle={styles.labelChrono}
       onPress={onPress}
-    >
-      {label}
-    </Button>
+    />
   );
 }
 
 /** The clock alone follows the ticks. */
-function Horloge({ state }: { state: KumiteRemotePageState }) {
+function Horloge({ state }: StateProps) {
   const texte = useSelector(state, (s) => s._formatTime());
   const alerte = useSelector(state, (s) => s.chronoEnAlerte);
   return <Text style={[styles.horloge, { color: alerte ? colors.red : colors.white }]}>{texte}</Text>;
@@ -146,7 +183,7 @@ function combattant(state: KumiteRemotePageState, cote: Cote, primary: string) {
         {POINTS[cote].map((p) => (
           <View key={p.ajout} style={styles.row}>
             {pointButton(state, `${p.nom} ${p.valeur}`, p.ajout, { color })}
-            <Text style={styles.compte}>{`x${state[p.compte]}`}</Text>
+            <CompteAffiche state={state} compte={p.compte} />
           </View>
         ))}
       </View>
@@ -154,24 +191,12 @@ function combattant(state: KumiteRemotePageState, cote: Cote, primary: string) {
         {POINTS[cote].map((p) => pointButton(state, `Suppr. ${p.nom}`, p.retrait, { color: lightColor }))}
       </View>
       <View style={styles.row}>
-        <Text>{`Score ${cote} : ${state.score(cote)}`}</Text>
+        <Score state={state} cote={cote} />
         <Text style={styles.senshu}>Senshu</Text>
-        <CaseACocher
-          value={state.senshu(cote)}
-          color={primary}
-          label={`Senshu ${cote}`}
-          onChange={(value) => state.changerSenshu(cote, value)}
-        />
+        <CaseSenshu state={state} cote={cote} color={primary} />
       </View>
       <Text>Pénalités :</Text>
-      {checkboxRow(
-        LABELS_PENALITES,
-        CLES[cote],
-        state.penalites(cote),
-        color,
-        (key, value) => state.penalite(cote, key, value),
-        cote,
-      )}
+      <RangeePenalites state={state} cote={cote} color={color} />
     </>,
   );
 }
@@ -181,10 +206,52 @@ const ROUES = [
   { label: 'Secondes', valeur: (s: KumiteRemotePageState) => s.secondesReglees, choisir: 'choisirSecondes' },
 ] as const;
 
+function RoueDuree({ state, roue }: StateProps & { roue: (typeof ROUES)[number] }) {
+  const value = useSelector(state, roue.valeur);
+  const enCours = useSelector(state, (s) => s.chronoEnCours);
+  const onChange = useCallback((v: number) => state[roue.choisir](v), [state, roue]);
+  return (
+    <View style={styles.roue}>
+      <Text>{roue.label}</Text>
+      <NumberWheel
+        min={0}
+        max={59}
+        value={value}
+        onChange={onChange}
+        disabled={enCours}
+        accessibilityLabel={roue.label}
+      />
+    </View>
+  );
+}
+
+function LigneVolume({ state }: StateProps) {
+  const volume = useSelector(state, (s) => s.volumeAlarme);
+  return (
+    <View style={styles.row}>
+      <VolumeSlider value={volume} onChange={(value) => state.changerVolume(value)} />
+      <Text style={styles.volume}>{volumeLabel(volume)}</Text>
+    </View>
+  );
+}
+
+function CaseAlarme15s({ state, color }: StateProps & { color: string }) {
+  const value = useSelector(state, (s) => s.alarme15sActive);
+  return (
+    <CaseACocher
+      value={value}
+      color={color}
+      label="Activer alarme à 15s"
+      onChange={(v) => state.changerAlarme15s(v)}
+    >
+      <Text style={styles.caseLabel}>Activer alarme à 15s</Text>
+    </CaseACocher>
+  );
+}
+
+// The page itself draws once: every text that changes reads its own field below it.
 export function KumiteRemotePage() {
   const state = useScreenState(() => new KumiteRemotePageState());
-  // Every change but the countdown redraws the page; the countdown redraws only the clock.
-  useSelector(state, (s) => s.pageVersion);
   const theme = useTheme();
 
   return (
@@ -203,17 +270,7 @@ export function KumiteRemotePage() {
           <Horloge state={state} />
           <View style={styles.roues}>
             {ROUES.map((roue) => (
-              <View key={roue.label} style={styles.roue}>
-                <Text>{roue.label}</Text>
-                <NumberWheel
-                  min={0}
-                  max={59}
-                  value={roue.valeur(state)}
-                  onChange={(value) => state[roue.choisir](value)}
-                  disabled={state.chronoEnCours}
-                  accessibilityLabel={roue.label}
-                />
-              </View>
+              <RoueDuree key={roue.label} state={state} roue={roue} />
             ))}
           </View>
           <View style={styles.row}>
@@ -225,10 +282,7 @@ export function KumiteRemotePage() {
         </>,
       )}
       <Text style={styles.bold}>Volume alarme</Text>
-      <View style={styles.row}>
-        <VolumeSlider value={state.volumeAlarme} onChange={(value) => state.changerVolume(value)} />
-        <Text style={styles.volume}>{volumeLabel(state.volumeAlarme)}</Text>
-      </View>
+      <LigneVolume state={state} />
       {section(
         'Réinitialisation complète',
         <>
@@ -238,14 +292,7 @@ export function KumiteRemotePage() {
               onPressedOverride: () => state.remiseAZeroPartie(),
             })}
           </View>
-          <CaseACocher
-            value={state.alarme15sActive}
-            color={theme.colors.primary}
-            label="Activer alarme à 15s"
-            onChange={(value) => state.changerAlarme15s(value)}
-          >
-            <Text style={styles.caseLabel}>Activer alarme à 15s</Text>
-          </CaseACocher>
+          <CaseAlarme15s state={state} color={theme.colors.primary} />
         </>,
       )}
     </ScrollView>

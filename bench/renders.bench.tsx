@@ -1,9 +1,11 @@
-// Cost of a tick: which components a clock tick re-renders and how long it takes, against the whole screen.
-import { Profiler, useState, type ComponentType, type ProfilerOnRenderCallback } from 'react';
+// Which components a clock tick and a tap re-render, against the whole screen (test renderer; the
+// time they take is measured in Chromium, in browser.pw.ts).
+import { cloneElement, Profiler, useState, type ProfilerOnRenderCallback, type ReactElement } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ChronoPage } from '../src/chrono/ChronoPage';
+import { JugeKataPage } from '../src/kata/JugeKataPage';
 import { KumiteRemotePage } from '../src/kumite/KumiteRemotePage';
 import { setLogger } from '../src/platform/log';
 import { SocketService } from '../src/socket_service';
@@ -43,9 +45,6 @@ jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ dispatch: () => undefined, goBack: () => undefined }),
 }));
-
-const FULL_RENDERS = 60;
-const WARM_UP = 20;
 
 // The parts of a React fiber read here; the profiling build keeps timings on each fiber.
 type Fiber = {
@@ -114,26 +113,32 @@ function rendered(since: number): { all: string[]; roots: string[] } {
   return { all, roots };
 }
 
-type Commit = { duration: number; startTime: number };
+type Shape = { components: number; roots: string };
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s.length === 0 ? NaN : s[Math.floor(s.length / 2)];
+/** The components of the render started by `action`, and where each re-render began. */
+function commitOf(commits: number[], action: () => void): Shape | null {
+  const before = commits.length;
+  act(action);
+  if (commits.length === before) return null;
+  const shape = rendered(commits[before]);
+  return { components: shape.all.length, roots: [...new Set(shape.roots)].join(' + ') || '(none)' };
 }
 
-type TickKind = {
-  roots: string;
-  stops: boolean;
-  count: number;
-  components: number;
-  medianMs: number;
-  durations: number[];
+type Screen = {
+  name: string;
+  element: ReactElement;
+  start?: string;
+  /** What a tick may re-render. */
+  clock: readonly string[];
+  ticks: number;
+  /** Taps, in order, each by its text or its accessibility label (the first of them). */
+  taps: readonly string[];
 };
 
-async function measure(Screen: ComponentType, startLabel: string, ticks: number) {
-  const commits: Commit[] = [];
-  const onRender: ProfilerOnRenderCallback = (_id, _phase, actualDuration, _base, startTime) => {
-    commits.push({ duration: actualDuration, startTime });
+async function measure(s: Screen) {
+  const commits: number[] = [];
+  const onRender: ProfilerOnRenderCallback = (_id, _phase, _actual, _base, startTime) => {
+    commits.push(startTime);
   };
   let redrawAll = () => undefined as void;
   function Harness() {
@@ -142,7 +147,7 @@ async function measure(Screen: ComponentType, startLabel: string, ticks: number)
     // A fresh element each time, so the whole screen renders again.
     return (
       <Profiler id="screen" onRender={onRender}>
-        <Screen key="screen" />
+        {cloneElement(s.element, { key: 'screen' })}
       </Profiler>
     );
   }
@@ -152,63 +157,66 @@ async function measure(Screen: ComponentType, startLabel: string, ticks: number)
     </PaperProvider>,
   );
   await act(async () => undefined);
-  const mount = commits[0].duration;
+  const whole = commitOf(commits, () => redrawAll()) as Shape;
 
-  const fullRender = () => {
-    const before = commits.length;
-    act(() => redrawAll());
-    const c = commits.slice(before);
-    return { duration: c.reduce((sum, x) => sum + x.duration, 0), shape: rendered(c[0].startTime) };
-  };
-  for (let i = 0; i < WARM_UP; i += 1) fullRender();
-  const full = Array.from({ length: FULL_RENDERS }, fullRender);
-
-  fireEvent.press(screen.getByText(startLabel));
-  if (running() !== 1) throw new Error(`expected one running ticker, found ${mockTicks.length}`);
-  const kinds = new Map<string, TickKind>();
-  for (let i = 0; i < ticks && running() > 0; i += 1) {
-    const before = commits.length;
-    act(() => mockTicks[0]());
-    const c = commits.slice(before);
-    if (c.length === 0) continue;
-    const shape = rendered(c[0].startTime);
-    const stops = running() === 0;
-    const roots = shape.roots.join(' + ') || '(none)';
-    const key = `${roots}${stops}`;
-    const kind = kinds.get(key) ?? { roots, stops, count: 0, components: 0, medianMs: 0, durations: [] };
-    kind.count += 1;
-    kind.components = Math.max(kind.components, shape.all.length);
-    kind.durations.push(c.reduce((sum, x) => sum + x.duration, 0));
-    kinds.set(key, kind);
+  const kinds = new Map<string, { count: number; components: number; stops: boolean; roots: string }>();
+  if (s.start) {
+    fireEvent.press(screen.getByText(s.start));
+    if (running() !== 1) throw new Error(`expected one running ticker, found ${mockTicks.length}`);
+    for (let i = 0; i < s.ticks && running() > 0; i += 1) {
+      const shape = commitOf(commits, () => mockTicks[0]());
+      if (!shape) continue;
+      const stops = running() === 0;
+      const key = `${shape.roots}${stops}`;
+      const kind = kinds.get(key) ?? { count: 0, components: 0, stops, roots: shape.roots };
+      kind.count += 1;
+      kind.components = Math.max(kind.components, shape.components);
+      kinds.set(key, kind);
+    }
   }
-  for (const k of kinds.values()) k.medianMs = median(k.durations);
+  const taps = s.taps.map((label) => ({
+    label,
+    shape: commitOf(commits, () => {
+      const byText = screen.queryAllByText(label);
+      fireEvent.press(byText.length > 0 ? byText[0] : screen.getAllByLabelText(label)[0]);
+    }),
+  }));
   screen.unmount();
-  return {
-    mountMs: mount,
-    fullMedianMs: median(full.map((f) => f.duration)),
-    fullComponents: full[0].shape.all.length,
-    kinds: [...kinds.values()].sort((a, b) => b.count - a.count),
-  };
+  return { whole, ticks: [...kinds.values()].sort((a, b) => b.count - a.count), taps };
 }
 
-const ms = (v: number) => `${v.toFixed(3)} ms`;
+const judge = { params: { numeroJuge: 1 } } as never;
 
-// Each screen's clock: the components a tick is meant to re-render.
-const screens = [
-  { name: 'kumite', Screen: KumiteRemotePage, start: '▶ Play', clock: ['Horloge'], ticks: 1210 },
+const screens: readonly Screen[] = [
+  {
+    name: 'kumite',
+    element: <KumiteRemotePage />,
+    start: '▶ Play',
+    clock: ['Horloge'],
+    ticks: 1210,
+    taps: ['Ippon 3', 'Suppr. Ippon', 'Pénalité Rouge 3C', 'Senshu Bleu', '🔄 Remise à zéro de la partie'],
+  },
   {
     name: 'chronometer',
-    Screen: ChronoPage,
+    element: <ChronoPage />,
     start: '▶️ Démarrer',
     clock: ['AffichageTemps', 'RoueTemps'],
     ticks: 1210,
+    taps: ['▶️ Démarrer', '⏸️ Pause', '🔁 Réinitialiser'],
   },
-] as const;
+  {
+    name: 'kata judge',
+    element: <JugeKataPage route={judge} navigation={{ goBack: () => undefined } as never} />,
+    clock: [],
+    ticks: 0,
+    taps: ['Rouge', 'Bleu', 'Mise à zéro'],
+  },
+];
 
 beforeAll(() => setLogger(() => undefined));
 afterAll(() => setLogger(null));
 
-it('profiles a tick of each clock screen', async () => {
+it('counts what a tick and a tap of each screen re-render', async () => {
   const rows: Row[] = [];
   const raw: Record<string, unknown> = {};
   for (const s of screens) {
@@ -216,21 +224,30 @@ it('profiles a tick of each clock screen', async () => {
       connector: () => Promise.reject(new Error('pas de réseau')),
       log: () => undefined,
     });
-    const m = await measure(s.Screen, s.start, s.ticks);
-    raw[s.name] = { ...m, kinds: m.kinds.map(({ durations: _d, ...k }) => k) };
-    for (const k of m.kinds) {
-      const onlyClock = k.roots.split(' + ').every((r) => (s.clock as readonly string[]).includes(r));
-      const ratio = m.fullMedianMs / k.medianMs;
-      const ticks = k.stops ? 'the tick that stops the clock' : `${k.count} ticks`;
+    const m = await measure(s);
+    raw[s.name] = m;
+    const whole = `whole screen ${m.whole.components} components`;
+    for (const k of m.ticks) {
+      const onlyClock = k.roots.split(' + ').every((r) => s.clock.includes(r));
       rows.push({
-        figure: `cost of a tick: ${s.name}, ${ticks} re-render ${k.roots}`,
-        value: `${ms(k.medianMs)} median, ${k.components} components`,
-        baseline: `whole screen ${ms(m.fullMedianMs)}, ${m.fullComponents} components (×${ratio.toFixed(1)})`,
-        // Stopping re-enables the wheels and controls: the page must redraw, once.
-        goal: k.stops ? 'none (page redraw expected)' : 'only the clock, ≥ 10× cheaper',
-        met: k.stops ? null : onlyClock && ratio >= 10,
+        figure: `re-rendered by a tick: ${s.name}, ${k.stops ? 'the tick that stops the clock' : `${k.count} ticks`}`,
+        value: `${k.components} components (${k.roots})`,
+        baseline: whole,
+        // Stopping gives the wheels back their touches: they redraw, once.
+        goal: k.stops ? 'recorded' : 'only the clock',
+        met: k.stops ? null : onlyClock,
+      });
+    }
+    for (const t of m.taps) {
+      const n = t.shape?.components ?? 0;
+      rows.push({
+        figure: `re-rendered by a tap: ${s.name}, "${t.label}"`,
+        value: `${n} components (${t.shape?.roots ?? 'none'})`,
+        baseline: whole,
+        goal: '≤ 1/10 of the screen',
+        met: n * 10 <= m.whole.components,
       });
     }
   }
-  writeFigures('tick', rows, raw);
+  writeFigures('renders', rows, raw);
 });
