@@ -115,13 +115,14 @@ const xpathHolds = (xpath: string) =>
 
 async function tapAndTime(
   page: Page,
+  cdp: CDPSession,
   lines: ReceivedLine[],
   origin: number,
   at: { x: number; y: number },
   condition: string,
 ): Promise<Tap> {
   const before = lines.length;
-  const t: TapTimes = await timedTap(page, at, condition);
+  const t: TapTimes = await timedTap(page, cdp, at, condition);
   await waitForLines(lines, before + 1);
   // Past the link's pause, the ripple of a tap and the press feedback, so each tap starts afresh.
   await page.waitForTimeout(150);
@@ -133,7 +134,7 @@ async function tapAndTime(
   };
 }
 
-async function kumiteTaps(page: Page, lines: ReceivedLine[], origin: number, count: number) {
+async function kumiteTaps(page: Page, cdp: CDPSession, lines: ReceivedLine[], origin: number, count: number) {
   const ippon = await centreOf(page, 'Ippon 3');
   const suppr = await centreOf(page, 'Suppr. Ippon');
   // Red's ippon count: the first "x0" of the page.
@@ -151,7 +152,7 @@ async function kumiteTaps(page: Page, lines: ReceivedLine[], origin: number, cou
   for (let i = 0; i < count; i += 1) {
     const add = i % 2 === 0;
     const shows = `globalThis.benchCount.textContent === ${JSON.stringify(add ? 'x1' : 'x0')}`;
-    taps.push(await tapAndTime(page, lines, origin, add ? ippon : suppr, shows));
+    taps.push(await tapAndTime(page, cdp, lines, origin, add ? ippon : suppr, shows));
   }
   return taps;
 }
@@ -161,7 +162,7 @@ test.describe('taps', () => {
     test(`pointer down to wire and screen, CPU ${rate}×`, async ({ page, desk, lines }) => {
       test.setTimeout(300_000);
       await connectFromSettings(page, desk.scoreboard.port);
-      await throttle(page, rate);
+      const cdp = await throttle(page, rate);
       const origin = await pageOrigin(page);
       const set: TapSet = {};
 
@@ -194,13 +195,13 @@ test.describe('taps', () => {
       set.floor = [];
       for (let i = 1; i <= 60; i += 1) {
         const shows = `document.getElementById('bench-floor').textContent === '${i}'`;
-        set.floor.push(await tapAndTime(page, lines, origin, { x: 60, y: 885 }, shows));
+        set.floor.push(await tapAndTime(page, cdp, lines, origin, { x: 60, y: 885 }, shows));
       }
       await page.evaluate(() => document.getElementById('bench-floor')?.remove());
 
       await page.getByText('Kumité', { exact: true }).click();
       await expect(page.getByText('Contrôle Kumité', { exact: true })).toBeVisible();
-      set.kumite = await kumiteTaps(page, lines, origin, 100);
+      set.kumite = await kumiteTaps(page, cdp, lines, origin, 100);
       // Baseline: the same taps with the page redrawn whole, after the tap's own handler, as every
       // point was drawn before each text read its own field.
       await page.evaluate(() => {
@@ -209,7 +210,7 @@ test.describe('taps', () => {
         (globalThis as unknown as { benchWhole: () => void }).benchWhole = whole;
         addEventListener('click', whole);
       });
-      set.kumiteWhole = await kumiteTaps(page, lines, origin, 60);
+      set.kumiteWhole = await kumiteTaps(page, cdp, lines, origin, 60);
       await page.evaluate(() =>
         removeEventListener('click', (globalThis as unknown as { benchWhole: () => void }).benchWhole),
       );
@@ -229,7 +230,7 @@ test.describe('taps', () => {
       set.chrono = [];
       for (let i = 0; i < 60; i += 1) {
         const { at, shows } = chrono[i % 3];
-        set.chrono.push(await tapAndTime(page, lines, origin, at, shows));
+        set.chrono.push(await tapAndTime(page, cdp, lines, origin, at, shows));
       }
 
       await page.getByLabel('Retour').click();
@@ -248,7 +249,7 @@ test.describe('taps', () => {
       set.kata = [];
       for (let i = 0; i < 60; i += 1) {
         const { at, shows } = kata[i % 3];
-        set.kata.push(await tapAndTime(page, lines, origin, at, shows));
+        set.kata.push(await tapAndTime(page, cdp, lines, origin, at, shows));
       }
       raw[`taps ${rate}`] = set;
     });

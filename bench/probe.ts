@@ -61,13 +61,26 @@ export function installProbe(): void {
   (globalThis as unknown as { velmaroProbe: Probe }).velmaroProbe = probe;
 }
 
+/**
+ * A click as the browser's input gets it from a finger, down and up queued together: Playwright's
+ * own click waits for the page between the two, which would time the harness, not the page.
+ */
+export async function click(cdp: CDPSession, at: { x: number; y: number }): Promise<void> {
+  const event = { x: at.x, y: at.y, button: 'left' as const, clickCount: 1 };
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: at.x, y: at.y });
+  await Promise.all([
+    cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...event }),
+    cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...event }),
+  ]);
+}
+
 /** A real click at a point, timed from its pointerdown to the page showing `condition` true. */
-export async function timedTap(page: Page, at: { x: number; y: number }, condition: string) {
+export async function timedTap(page: Page, cdp: CDPSession, at: { x: number; y: number }, condition: string) {
   await page.evaluate(
     (c) => (globalThis as unknown as { velmaroProbe: Probe }).velmaroProbe.arm(c),
     condition,
   );
-  await page.mouse.click(at.x, at.y);
+  await click(cdp, at);
   const times = await page.evaluate(
     () => (globalThis as unknown as { velmaroProbe: Probe }).velmaroProbe.pending,
   );

@@ -131,8 +131,8 @@ type Screen = {
   /** What a tick may re-render. */
   clock: readonly string[];
   ticks: number;
-  /** Taps, in order, each by its text or its accessibility label (the first of them). */
-  taps: readonly string[];
+  /** Taps, in order, each by its text or its accessibility label (the first of them), and what shows its change. */
+  taps: readonly { label: string; shows: readonly string[] }[];
 };
 
 async function measure(s: Screen) {
@@ -174,8 +174,9 @@ async function measure(s: Screen) {
       kinds.set(key, kind);
     }
   }
-  const taps = s.taps.map((label) => ({
+  const taps = s.taps.map(({ label, shows }) => ({
     label,
+    shows,
     shape: commitOf(commits, () => {
       const byText = screen.queryAllByText(label);
       fireEvent.press(byText.length > 0 ? byText[0] : screen.getAllByLabelText(label)[0]);
@@ -194,7 +195,16 @@ const screens: readonly Screen[] = [
     start: '▶ Play',
     clock: ['Horloge'],
     ticks: 1210,
-    taps: ['Ippon 3', 'Suppr. Ippon', 'Pénalité Rouge 3C', 'Senshu Bleu', '🔄 Remise à zéro de la partie'],
+    taps: [
+      { label: 'Ippon 3', shows: ['CompteAffiche', 'Score'] },
+      { label: 'Suppr. Ippon', shows: ['CompteAffiche', 'Score'] },
+      { label: 'Pénalité Rouge 3C', shows: ['RangeePenalites'] },
+      { label: 'Senshu Bleu', shows: ['CaseSenshu'] },
+      {
+        label: '🔄 Remise à zéro de la partie',
+        shows: ['CompteAffiche', 'Score', 'RangeePenalites', 'CaseSenshu', 'Horloge'],
+      },
+    ],
   },
   {
     name: 'chronometer',
@@ -202,14 +212,23 @@ const screens: readonly Screen[] = [
     start: '▶️ Démarrer',
     clock: ['AffichageTemps', 'RoueTemps'],
     ticks: 1210,
-    taps: ['▶️ Démarrer', '⏸️ Pause', '🔁 Réinitialiser'],
+    taps: [
+      // The wheels take touches or not.
+      { label: '▶️ Démarrer', shows: ['RoueTemps'] },
+      { label: '⏸️ Pause', shows: ['RoueTemps'] },
+      { label: '🔁 Réinitialiser', shows: ['AffichageTemps', 'RoueTemps'] },
+    ],
   },
   {
     name: 'kata judge',
     element: <JugeKataPage route={judge} navigation={{ goBack: () => undefined } as never} />,
     clock: [],
     ticks: 0,
-    taps: ['Rouge', 'Bleu', 'Mise à zéro'],
+    taps: [
+      { label: 'Rouge', shows: ['LigneSelection'] },
+      { label: 'Bleu', shows: ['LigneSelection'] },
+      { label: 'Mise à zéro', shows: ['LigneSelection'] },
+    ],
   },
 ];
 
@@ -239,13 +258,13 @@ it('counts what a tick and a tap of each screen re-render', async () => {
       });
     }
     for (const t of m.taps) {
-      const n = t.shape?.components ?? 0;
+      const roots = t.shape ? t.shape.roots.split(' + ') : [];
       rows.push({
         figure: `re-rendered by a tap: ${s.name}, "${t.label}"`,
-        value: `${n} components (${t.shape?.roots ?? 'none'})`,
+        value: `${t.shape?.components ?? 0} components (${t.shape?.roots ?? 'none'})`,
         baseline: whole,
-        goal: '≤ 1/10 of the screen',
-        met: n * 10 <= m.whole.components,
+        goal: `only ${t.shows.join(', ')}`,
+        met: roots.every((r) => t.shows.includes(r)),
       });
     }
   }

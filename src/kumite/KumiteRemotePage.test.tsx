@@ -20,7 +20,12 @@ const checked = (name: string): unknown => box(name).props.accessibilityState?.c
 const clockColour = () => StyleSheet.flatten(screen.getByText(/^\d\d:\d\d:\d$/).props.style).color;
 const wheel = (name: 'Minutes' | 'Secondes') => {
   const frame = screen.getByLabelText(name, { exact: true });
-  return { frame, picker: within(frame).UNSAFE_getByType(WheelPicker) };
+  const touches = StyleSheet.flatten(within(frame).getByTestId('roue-touches').props.style);
+  return {
+    frame,
+    picker: within(frame).UNSAFE_getByType(WheelPicker),
+    takesTouches: touches.pointerEvents !== 'none',
+  };
 };
 
 beforeEach(() => jest.useFakeTimers());
@@ -130,7 +135,7 @@ it('runs the clock: wheels ignore touches, red at 15 s, stopped by "🔄 Mise à
 
   const minutes = wheel('Minutes');
   expect(minutes.frame.props.accessibilityState).toEqual({ disabled: true });
-  expect(minutes.picker.props.readOnly).toBe(true);
+  expect(minutes.takesTouches).toBe(false);
   fireEvent(minutes.picker, 'valueChanged', { item: { value: 5, label: '5' } });
   expect(wheel('Minutes').picker.props.value).toBe(0);
 
@@ -143,7 +148,7 @@ it('runs the clock: wheels ignore touches, red at 15 s, stopped by "🔄 Mise à
 
   fireEvent.press(screen.getByText('🔄 Mise à zéro'));
   expect(screen.getByText('00:17:0')).toBeTruthy();
-  expect(wheel('Minutes').picker.props.readOnly).toBe(false);
+  expect(wheel('Minutes').takesTouches).toBe(true);
   expect(drain()).toEqual(['kumite-numericupdown5-0', 'kumite-numericupdown6-17', 'kumite-button35']);
 });
 

@@ -1,6 +1,15 @@
 export type Logger = (line: string) => void;
 
-const consoleLogger: Logger = (line) => console.log(line);
+// Writing to the console takes a while (with a debugger attached, a millisecond or more a line on a
+// slow phone), and a tap's command must not wait for it: the lines are written, in order, as soon
+// as the task that printed them is over.
+const unwritten: string[] = [];
+const writeOut = () => {
+  for (const line of unwritten.splice(0)) console.log(line);
+};
+const consoleLogger: Logger = (line) => {
+  if (unwritten.push(line) === 1) setTimeout(writeOut, 0);
+};
 let current: Logger = consoleLogger;
 
 /** Prints one line on the debug console. */

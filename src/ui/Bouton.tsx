@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewS
 
 import { paperTheme } from './theme';
 
-type Props = {
+export type BoutonProps = {
   label: string;
   color: string;
   textColor: string;
@@ -14,22 +14,18 @@ type Props = {
   testID?: string;
 };
 
-// The browser's Pressable waits 50 ms before it shows a press; a tap must show at once.
-const immediate = { delayPressIn: 0 } as Record<string, unknown>;
-
 /**
  * A filled button of the Material look whose pressed state shows with the touch itself. Paper's
- * button measures itself and starts a ripple animation on each press, which on a slow phone held
- * the tap's handler up by tens of milliseconds.
+ * button starts an animation on each press (on the web it also measures itself for a ripple),
+ * which on a slow phone held the tap's handler up by tens of milliseconds. The web has its own.
  */
-export function Bouton(props: Props) {
+export function Bouton(props: BoutonProps) {
   const { label, color, textColor, onPress, labelStyle, style, compact = false, testID } = props;
   return (
     <Pressable
       accessibilityRole="button"
       onPress={onPress}
       testID={testID}
-      {...immediate}
       style={({ pressed }) => [
         styles.bouton,
         compact ? styles.compact : styles.large,
