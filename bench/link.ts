@@ -17,8 +17,8 @@ async function waitFor(check: () => boolean): Promise<void> {
   while (!check()) await new Promise((r) => setImmediate(r));
 }
 
-/** send() to the line read by the server, on an idle link. */
-export async function tapToWire(
+/** send() to the line read by the server, on an idle link: no tap, no screen. */
+export async function linkToWire(
   count = 1000,
 ): Promise<{ p50: number; p99: number; rawP50: number; rawP99: number }> {
   const server = await startLineServer();

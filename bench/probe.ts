@@ -96,14 +96,19 @@ export async function centreOf(page: Page, text: string, nth = 0): Promise<{ x: 
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** Main-thread busy time so far, in ms, from Chromium's own counters. */
-export async function taskMs(cdp: CDPSession): Promise<number> {
+export type Busy = { task: number; script: number };
+
+/** Main-thread busy time so far, in ms, from Chromium's own counters: all tasks, and scripts alone. */
+export async function busyMs(cdp: CDPSession): Promise<Busy> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as {
     metrics: { name: string; value: number }[];
   };
-  const task = metrics.find((m) => m.name === 'TaskDuration');
-  if (!task) throw new Error('no TaskDuration metric');
-  return task.value * 1000;
+  const read = (name: string) => {
+    const metric = metrics.find((m) => m.name === name);
+    if (!metric) throw new Error(`no ${name} metric`);
+    return metric.value * 1000;
+  };
+  return { task: read('TaskDuration'), script: read('ScriptDuration') };
 }
 
 export function percentile(values: number[], p: number): number {

@@ -1,7 +1,7 @@
 import { log } from './log';
 
 describe('the debug console', () => {
-  it('gets every line, in order, once the task that printed them is over', () => {
+  it('gets every line, in order, once the thread is idle', () => {
     jest.useFakeTimers();
     const written = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     try {

@@ -32,6 +32,10 @@ const realTime: TimeSource = {
  * platform's timer granularity. React Native's setInterval on Android fires on frames and would
  * lose up to a frame per tick. When the thread was held up, the missed ticks run at once, in order.
  */
+// Browsers fire timers up to a millisecond early against performance.now(); a tick found that little
+// short of due would need another timer, which a browser holds back 4 ms.
+const EARLY_MS = 1;
+
 export function createTicker(time: TimeSource): StartTicker {
   return (periodMs, onTick, alreadyRunMs = 0) => {
     const start = time.now() - Math.min(Math.max(alreadyRunMs, 0), periodMs);
@@ -51,7 +55,7 @@ export function createTicker(time: TimeSource): StartTicker {
     };
     const run = () => {
       handle = undefined;
-      runDue(time.now() - start);
+      runDue(time.now() - start + EARLY_MS);
       if (!cancelled) schedule();
     };
     const cancel = () => {
@@ -71,7 +75,7 @@ export function createTicker(time: TimeSource): StartTicker {
         // A due tick may have stopped the clock itself (at zero): nothing is under way then.
         if (cancelled) return 0;
         cancel();
-        return elapsed - done * periodMs;
+        return Math.max(0, elapsed - done * periodMs);
       },
     };
   };

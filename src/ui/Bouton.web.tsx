@@ -1,3 +1,4 @@
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { paperTheme } from './theme';
@@ -24,8 +25,21 @@ function installCss(): void {
 export function Bouton(props: BoutonProps) {
   const { label, color, textColor, onPress, labelStyle, style, compact = false, testID } = props;
   installCss();
+  const node = useRef<View>(null);
+  const latest = useRef(onPress);
+  useLayoutEffect(() => {
+    latest.current = onPress;
+  });
+  // A listener on the element itself: the command goes out before React has walked the page for
+  // the click's handlers.
+  useEffect(() => {
+    const element = node.current as unknown as HTMLElement | null;
+    if (!element) return undefined;
+    const click = () => latest.current();
+    element.addEventListener('click', click);
+    return () => element.removeEventListener('click', click);
+  }, []);
   const web = {
-    onClick: onPress,
     onKeyDown: (e: { key: string; preventDefault(): void }) => {
       if (e.key !== 'Enter' && e.key !== ' ') return;
       e.preventDefault();
@@ -36,6 +50,7 @@ export function Bouton(props: BoutonProps) {
   } as Record<string, unknown>;
   return (
     <View
+      ref={node}
       accessibilityRole="button"
       testID={testID}
       {...web}
