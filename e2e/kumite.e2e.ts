@@ -66,3 +66,23 @@ test('the duration is picked on the wheels and applied', async ({ page, desk, li
   await page.getByText('▶ Play', { exact: true }).click();
   await expect(page.getByLabel('Minutes plus', { exact: true })).toBeDisabled();
 });
+
+test('a button shows its press while held, and sends on release', async ({ page, desk, lines }) => {
+  await connectFromSettings(page, desk.scoreboard.port);
+  await page.getByText('Kumité', { exact: true }).click();
+  const ippon = page.getByRole('button', { name: 'Ippon 3' }).first();
+  const box = await ippon.boundingBox();
+  if (!box) throw new Error('"Ippon 3" is not on screen');
+  const opacity = () => ippon.evaluate((el) => getComputedStyle(el).opacity);
+  expect(await opacity()).toBe('1');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  expect(await opacity()).toBe('0.6');
+  // Held, nothing is sent: a press that becomes a scroll must not score.
+  await page.waitForTimeout(100);
+  expect(lines).toHaveLength(0);
+  await page.mouse.up();
+  await expect.poll(() => lines.map((line) => line.text)).toEqual(['kumite-button5']);
+  await expect(page.getByText('Score Rouge : 3', { exact: true })).toBeVisible();
+  expect(await opacity()).toBe('1');
+});

@@ -13,6 +13,8 @@ const CSS = `
 [data-bouton]:active { opacity: 0.6; }
 `;
 
+const PRESS_EVENTS = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'touchstart', 'touchend'] as const;
+
 function installCss(): void {
   if (typeof document === 'undefined' || document.getElementById('velmaro-bouton')) return;
   const style = document.createElement('style');
@@ -30,14 +32,20 @@ export function Bouton(props: BoutonProps) {
   useLayoutEffect(() => {
     latest.current = onPress;
   });
-  // A listener on the element itself: the command goes out before React has walked the page for
-  // the click's handlers.
+  // Listeners on the element itself: the command goes out before React has walked the page for the
+  // click's handlers, and the press's other events stop here, where nothing above has a use for
+  // them (React's and the responder system's own walks took several ms each on a slow phone).
   useEffect(() => {
     const element = node.current as unknown as HTMLElement | null;
     if (!element) return undefined;
     const click = () => latest.current();
+    const stop = (e: Event) => e.stopPropagation();
     element.addEventListener('click', click);
-    return () => element.removeEventListener('click', click);
+    for (const type of PRESS_EVENTS) element.addEventListener(type, stop);
+    return () => {
+      element.removeEventListener('click', click);
+      for (const type of PRESS_EVENTS) element.removeEventListener(type, stop);
+    };
   }, []);
   const web = {
     onKeyDown: (e: { key: string; preventDefault(): void }) => {
