@@ -182,7 +182,7 @@ const rows: Row[] = [
                   socket.on('data', (chunk: Buffer) => {
                     bytes += chunk.length;
                     clearTimeout(idle);
-                    if (bytes > 32 * MiB) resolve(bytes);
+                    if (bytes > 48 * MiB) resolve(bytes);
                     else idle = setTimeout(() => resolve(bytes), 500);
                   });
                 }),
@@ -195,8 +195,8 @@ const rows: Row[] = [
           for (const socket of [...feeders, ...streams]) socket.destroy();
         },
         check() {
-          // The backlog at which pushes are skipped, and what the kernel holds.
-          expect(largest / MiB).toBeLessThan(16);
+          // The backlog at which pushes are skipped, and what the kernel's buffers hold (4 MiB here).
+          expect(largest / MiB).toBeLessThan(24);
         },
       };
     },

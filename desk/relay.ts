@@ -133,7 +133,13 @@ export async function attachRelay(server: http.Server, options: RelayOptions): P
   const maxRelayed = options.maxRelayed ?? MAX_RELAYED;
   const dial = options.dial ?? ((address, port) => net.createConnection({ host: address, port }));
   const { print } = options;
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  // One message per turn of the event loop: a client sending tiny frames at full speed must leave
+  // time for the other links and for the desk's pages.
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_FRAME_BYTES,
+    allowSynchronousEvents: false,
+  });
   const alive = new WeakMap<WebSocket, boolean>();
   const relayed = new Set<WebSocket>();
   const linksFrom = new Map<string, number>();
@@ -292,9 +298,7 @@ export async function attachRelay(server: http.Server, options: RelayOptions): P
   server.on('connection', onConnection);
   server.on('request', onRequest);
 
-  server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
-    // From here the socket is the relay's alone: a client that resets it must not end the desk.
-    socket.on('error', () => undefined);
+  const onUpgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     finished(socket);
     if (options.hosts && !options.hosts.has((req.headers.host ?? '').toLowerCase())) {
       refuseSocket(socket, '421 Misdirected Request');
@@ -341,6 +345,16 @@ export async function attachRelay(server: http.Server, options: RelayOptions): P
       ws.on('pong', () => alive.set(ws, true));
       relay(ws, url.searchParams.get('host') ?? '', url.searchParams.get('port') ?? '');
     });
+  };
+  server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+    // From here the socket is the relay's alone: a client that resets it must not end the desk.
+    socket.on('error', () => undefined);
+    try {
+      onUpgrade(req, socket, head);
+    } catch (err) {
+      print(`⚠️ Erreur du relais : ${printable(err instanceof Error ? err.message : String(err))}`);
+      refuseSocket(socket, '500 Internal Server Error');
+    }
   });
 
   // A browser that vanished without closing (phone asleep, Wi-Fi gone) is dropped at the next round.

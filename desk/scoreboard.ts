@@ -75,7 +75,12 @@ export function startScoreboard({ port, print, model, onLine }: ScoreboardOption
       lines.push(entry);
       if (lines.length > LINE_HISTORY) lines.shift();
       print(`[${clock()}] n°${id} ${cut ? printable(text, 80) + ' (coupée)' : printable(text)}`);
-      model?.feed(line, `n°${id}`);
+      try {
+        model?.feed(line, `n°${id}`);
+      } catch (err) {
+        // A fault of the display's own: told, and the next line is read as usual.
+        print(`⚠️ Ligne non traitée : ${printable(err instanceof Error ? err.message : String(err))}`);
+      }
       onLine?.(entry);
     });
     socket.on('data', (chunk: Buffer) => {

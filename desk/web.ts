@@ -4,6 +4,8 @@ import type http from 'node:http';
 import path from 'node:path';
 import stream from 'node:stream';
 
+import { requestUrl } from './guard';
+
 export const PROJECT_ROOT = path.resolve(__dirname, '..');
 export const WEB_BUILD_DIR = path.join(PROJECT_ROOT, 'desk', 'web-build');
 const SOURCES = ['src', 'index.ts', 'app.json', 'assets'];
@@ -166,10 +168,13 @@ export function staticHandler(
       unavailable(res, NOT_READY);
       return;
     }
-    let pathname: string;
+    let pathname: string | null = null;
     try {
-      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://desk').pathname);
+      pathname = decodeURIComponent(requestUrl(req.url)?.pathname ?? '');
     } catch {
+      // Not percent-encoded right.
+    }
+    if (!pathname) {
       res.writeHead(400, FRAME_HEADERS).end();
       return;
     }
