@@ -254,25 +254,28 @@ export async function attachRelay(server: http.Server, options: RelayOptions): P
       tcp?.destroy();
     });
 
+    const dialTarget = ({ address, port }: { address: string; port: number }) => {
+      if (closed) return;
+      dialled += 1;
+      const socket = dial(address, port);
+      tcp = socket;
+      socket.setNoDelay(true);
+      socket.on('connect', () => send({ event: 'connect', remoteAddress: socket.remoteAddress }));
+      socket.on('data', (chunk: Buffer) => toClient(chunk));
+      socket.on('end', () => {
+        send({ event: 'end' });
+        closeSoon(ws, 1000);
+      });
+      socket.on('error', (err) => fail(err.message, 1011));
+      socket.on('close', () => closeSoon(ws, 1000));
+      for (const bytes of early.splice(0)) write(bytes);
+      earlyBytes = 0;
+      release('early');
+    };
     pickTarget(host, portText).then(
-      ({ address, port }) => {
-        if (closed) return;
-        dialled += 1;
-        const socket = dial(address, port);
-        tcp = socket;
-        socket.setNoDelay(true);
-        socket.on('connect', () => send({ event: 'connect', remoteAddress: socket.remoteAddress }));
-        socket.on('data', (chunk: Buffer) => toClient(chunk));
-        socket.on('end', () => {
-          send({ event: 'end' });
-          closeSoon(ws, 1000);
-        });
-        socket.on('error', (err) => fail(err.message, 1011));
-        socket.on('close', () => closeSoon(ws, 1000));
-        for (const bytes of early.splice(0)) write(bytes);
-        earlyBytes = 0;
-        release('early');
-      },
+      // After the frames already in hand, which ws hands on a turn later: a link whose first frame
+      // is refused dials nothing.
+      (target) => setImmediate(() => dialTarget(target)),
       (err: Error) => {
         print(`⛔ Relais refusé : ${printable(err.message)}`);
         fail(err.message, 1008);
