@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startDesk, type Desk } from './desk';
-import { printable, PRINTED_CHARS } from './terminal';
+import { printable, PRINTED_CHARS, throttledPrinter } from './terminal';
 import { exchange, until, upgradeRequest } from './testing/wire';
 import { staticHandler } from './web';
 
@@ -147,6 +147,31 @@ describe('text from the network in the terminal', () => {
     ],
   ])('%s', (_what, text, shown) => {
     expect(printable(text)).toBe(shown);
+  });
+
+  test('a burst as long as a reset is printed whole; a flood, a few lines a second and how many were held back', () => {
+    jest.useFakeTimers();
+    try {
+      const out: string[] = [];
+      let now = 0;
+      const print = throttledPrinter((line) => out.push(line), { burst: 40, perSecond: 5, now: () => now });
+      for (let i = 0; i < 13; i += 1) print(`remise ${i}`);
+      expect(out).toHaveLength(13);
+
+      for (let i = 0; i < 1000; i += 1) print(`flot ${i}`);
+      expect(out).toHaveLength(40);
+      jest.advanceTimersByTime(1000);
+      expect(out.at(-1)).toBe('… 973 lignes de plus');
+
+      now += 1000;
+      for (let i = 0; i < 10; i += 1) print(`suite ${i}`);
+      expect(out.slice(41)).toEqual(['suite 0', 'suite 1', 'suite 2', 'suite 3', 'suite 4']);
+      print.flush();
+      expect(out.at(-1)).toBe('… 5 lignes de plus');
+      expect(print.heldBack()).toBe(978);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   // What once cleared the terminal, retitled its window and printed a line that looked like the desk's own.

@@ -257,7 +257,13 @@ export async function attachRelay(server: http.Server, options: RelayOptions): P
     const dialTarget = ({ address, port }: { address: string; port: number }) => {
       if (closed) return;
       dialled += 1;
-      const socket = dial(address, port);
+      let socket: net.Socket;
+      try {
+        socket = dial(address, port);
+      } catch (err) {
+        fail(err instanceof Error ? err.message : String(err), 1011);
+        return;
+      }
       tcp = socket;
       socket.setNoDelay(true);
       socket.on('connect', () => send({ event: 'connect', remoteAddress: socket.remoteAddress }));

@@ -3,8 +3,6 @@ import net from 'node:net';
 import { LineReader, MAX_LINE_BYTES, type ScoreboardModel } from './scoreboard/model';
 import { printable } from './terminal';
 
-export { printable } from './terminal';
-
 /** Lines kept for `lines`: the most recent; older ones live on only in the counters. */
 export const LINE_HISTORY = 1000;
 /** Connections held at once; the stand-in listens on loopback only, for the relay and local tools. */

@@ -68,7 +68,7 @@ export function createScoreboardRoutes(
     return body;
   };
 
-  const snapshotFrame = () => `data: ${JSON.stringify(model.snapshot(now()))}\n\n`;
+  const snapshotFrame = (at = now()) => `data: ${JSON.stringify(model.snapshot(at))}\n\n`;
   // A display that does not read is skipped, not buffered for: all it needs is the latest state.
   const send = (res: http.ServerResponse, frame: string) => {
     if (res.writableLength > STREAM_BACKLOG_BYTES) behind.add(res);
@@ -77,8 +77,9 @@ export function createScoreboardRoutes(
 
   const push = () => {
     pushScheduled = false;
-    wasRunning = model.anyClockRunning(now());
-    const frame = snapshotFrame();
+    const at = now();
+    wasRunning = model.anyClockRunning(at);
+    const frame = snapshotFrame(at);
     for (const res of streams.keys()) send(res, frame);
   };
 
