@@ -1,6 +1,12 @@
 import net from 'node:net';
 
 import { LineReader, MAX_LINE_BYTES, type ScoreboardModel } from './scoreboard/model';
+import { printable } from './terminal';
+
+/** Lines kept for `lines`: the most recent; older ones live on only in the counters. */
+export const LINE_HISTORY = 1000;
+/** Connections held at once; the stand-in listens on loopback only, for the relay and local tools. */
+export const MAX_STAND_IN_CONNECTIONS = 256;
 
 export type ReceivedLine = {
   /** Which connection it came on, numbered from 1 in the order they were opened. */
@@ -15,7 +21,10 @@ export type ReceivedLine = {
 export type Scoreboard = {
   host: string;
   port: number;
+  /** The last lines read (at most LINE_HISTORY), oldest first. */
   lines: ReceivedLine[];
+  /** Lines read so far. */
+  received(): number;
   /** Connections accepted so far. */
   connections(): number;
   /** Connections open now. */
@@ -28,6 +37,8 @@ export type ScoreboardOptions = {
   print: (line: string) => void;
   /** Fed every line, in arrival order across connections. */
   model?: ScoreboardModel;
+  /** Told of every line as it is read. */
+  onLine?: (line: ReceivedLine) => void;
 };
 
 function clock(): string {
@@ -38,20 +49,13 @@ function clock(): string {
 
 const LF = Buffer.from([0x0a]);
 
-/** A line from the network as the console may show it: control characters would drive the terminal. */
-export function printable(text: string): string {
-  return text.replace(
-    /[\u0000-\u001f\u007f-\u009f]/g,
-    (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`,
-  );
-}
-
 /** Stands in for the scoreboard program: prints every line it reads, feeds it to the display, never answers. */
-export function startScoreboard({ port, print, model }: ScoreboardOptions): Promise<Scoreboard> {
+export function startScoreboard({ port, print, model, onLine }: ScoreboardOptions): Promise<Scoreboard> {
   const host = '127.0.0.1';
   const lines: ReceivedLine[] = [];
   const sockets = new Set<net.Socket>();
   let accepted = 0;
+  let received = 0;
 
   const server = net.createServer((socket) => {
     accepted += 1;
@@ -64,11 +68,26 @@ export function startScoreboard({ port, print, model }: ScoreboardOptions): Prom
       const at = performance.now();
       const cut = line.length > MAX_LINE_BYTES;
       const text = line.toString('utf8');
-      lines.push({ connection: id, text, bytes: cut ? line : Buffer.concat([line, LF]), at });
-      print(`[${clock()}] n°${id} ${printable(cut ? text.slice(0, 80) + '… (coupée)' : text)}`);
-      model?.feed(line, `n°${id}`);
+      const entry = { connection: id, text, bytes: cut ? line : Buffer.concat([line, LF]), at };
+      received += 1;
+      lines.push(entry);
+      if (lines.length > LINE_HISTORY) lines.shift();
+      print(`[${clock()}] n°${id} ${cut ? printable(text, 80) + ' (coupée)' : printable(text)}`);
+      try {
+        model?.feed(line, `n°${id}`);
+      } catch (err) {
+        // A fault of the display's own: told, and the next line is read as usual.
+        print(`⚠️ Ligne non traitée : ${printable(err instanceof Error ? err.message : String(err))}`);
+      }
+      onLine?.(entry);
     });
-    socket.on('data', (chunk: Buffer) => reader.push(chunk));
+    socket.on('data', (chunk: Buffer) => {
+      reader.push(chunk);
+      // One chunk per turn of the event loop, so that a sender at full speed leaves time for the
+      // display's requests and for the other connections.
+      socket.pause();
+      setImmediate(() => socket.resume());
+    });
     socket.on('error', () => undefined);
     socket.on('close', () => {
       sockets.delete(socket);
@@ -76,14 +95,19 @@ export function startScoreboard({ port, print, model }: ScoreboardOptions): Prom
     });
   });
 
+  server.maxConnections = MAX_STAND_IN_CONNECTIONS;
+
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
       server.off('error', reject);
+      // Out of descriptors at accept, for one: told, and the stand-in goes on listening.
+      server.on('error', (err) => print(`⚠️ Tableau de remplacement : ${err.message}`));
       resolve({
         host,
         port: (server.address() as net.AddressInfo).port,
         lines,
+        received: () => received,
         connections: () => accepted,
         open: () => sockets.size,
         close: () =>

@@ -17,37 +17,44 @@ export const MAX_LINE_BYTES = 4096;
 export const LOG_SIZE = 50;
 const LOG_TEXT_CHARS = 160;
 
-const SIDE_WORDS: Record<string, Side> = { rouge: 'aka', bleu: 'ao' };
-const CRITERION_WORDS: Record<string, Criterion> = { athlétique: 'athletique', technique: 'technique' };
+// Words from the network are looked up in Maps: a plain object would answer "__proto__" or "toString".
+const SIDE_WORDS = new Map<string, Side>([
+  ['rouge', 'aka'],
+  ['bleu', 'ao'],
+]);
+const CRITERION_WORDS = new Map<string, Criterion>([
+  ['athlétique', 'athletique'],
+  ['technique', 'technique'],
+]);
 
-const POINTS: Record<string, { side: Side; kind: 'ippon' | 'wazaAri' | 'yuko'; delta: 1 | -1 }> = {
-  button5: { side: 'aka', kind: 'ippon', delta: 1 },
-  button6: { side: 'aka', kind: 'wazaAri', delta: 1 },
-  button7: { side: 'aka', kind: 'yuko', delta: 1 },
-  button15: { side: 'aka', kind: 'ippon', delta: -1 },
-  button30: { side: 'aka', kind: 'wazaAri', delta: -1 },
-  button36: { side: 'aka', kind: 'yuko', delta: -1 },
-  button10: { side: 'ao', kind: 'ippon', delta: 1 },
-  button9: { side: 'ao', kind: 'wazaAri', delta: 1 },
-  button8: { side: 'ao', kind: 'yuko', delta: 1 },
-  button48: { side: 'ao', kind: 'ippon', delta: -1 },
-  button38: { side: 'ao', kind: 'wazaAri', delta: -1 },
-  button37: { side: 'ao', kind: 'yuko', delta: -1 },
-};
+const POINTS = new Map<string, { side: Side; kind: 'ippon' | 'wazaAri' | 'yuko'; delta: 1 | -1 }>([
+  ['button5', { side: 'aka', kind: 'ippon', delta: 1 }],
+  ['button6', { side: 'aka', kind: 'wazaAri', delta: 1 }],
+  ['button7', { side: 'aka', kind: 'yuko', delta: 1 }],
+  ['button15', { side: 'aka', kind: 'ippon', delta: -1 }],
+  ['button30', { side: 'aka', kind: 'wazaAri', delta: -1 }],
+  ['button36', { side: 'aka', kind: 'yuko', delta: -1 }],
+  ['button10', { side: 'ao', kind: 'ippon', delta: 1 }],
+  ['button9', { side: 'ao', kind: 'wazaAri', delta: 1 }],
+  ['button8', { side: 'ao', kind: 'yuko', delta: 1 }],
+  ['button48', { side: 'ao', kind: 'ippon', delta: -1 }],
+  ['button38', { side: 'ao', kind: 'wazaAri', delta: -1 }],
+  ['button37', { side: 'ao', kind: 'yuko', delta: -1 }],
+]);
 
 // The blue keys run downwards: checkbox10 is the first penalty, checkbox6 the last.
-const PENALTY_KEYS: Record<string, { side: Side; label: PenaltyLabel }> = {
-  checkbox1: { side: 'aka', label: '1C' },
-  checkbox2: { side: 'aka', label: '2C' },
-  checkbox3: { side: 'aka', label: '3C' },
-  checkbox4: { side: 'aka', label: 'HC' },
-  checkbox5: { side: 'aka', label: 'H' },
-  checkbox10: { side: 'ao', label: '1C' },
-  checkbox9: { side: 'ao', label: '2C' },
-  checkbox8: { side: 'ao', label: '3C' },
-  checkbox7: { side: 'ao', label: 'HC' },
-  checkbox6: { side: 'ao', label: 'H' },
-};
+const PENALTY_KEYS = new Map<string, { side: Side; label: PenaltyLabel }>([
+  ['checkbox1', { side: 'aka', label: '1C' }],
+  ['checkbox2', { side: 'aka', label: '2C' }],
+  ['checkbox3', { side: 'aka', label: '3C' }],
+  ['checkbox4', { side: 'aka', label: 'HC' }],
+  ['checkbox5', { side: 'aka', label: 'H' }],
+  ['checkbox10', { side: 'ao', label: '1C' }],
+  ['checkbox9', { side: 'ao', label: '2C' }],
+  ['checkbox8', { side: 'ao', label: '3C' }],
+  ['checkbox7', { side: 'ao', label: 'HC' }],
+  ['checkbox6', { side: 'ao', label: 'H' }],
+]);
 
 // Material palette, primary shades.
 const COLOUR_SIGNALS = [
@@ -386,17 +393,18 @@ export class ScoreboardModel {
 
   private kumite(cmd: string, now: number): Handled {
     const ok: Handled = { view: 'kumite' };
-    const point = POINTS[cmd];
+    const point = POINTS.get(cmd);
     if (point) {
       const f = this.fighters[point.side];
       f[point.kind] = Math.max(0, f[point.kind] + point.delta);
       return ok;
     }
     const penalty = /^(checkbox\d+)-(.*)$/.exec(cmd);
-    if (penalty && PENALTY_KEYS[penalty[1]]) {
+    const key = penalty && PENALTY_KEYS.get(penalty[1]);
+    if (penalty && key) {
       const value = bool(penalty[2], '1', '0');
       if (typeof value === 'string') return { refused: value };
-      const { side, label } = PENALTY_KEYS[penalty[1]];
+      const { side, label } = key;
       this.fighters[side].penalties[label] = value;
       return ok;
     }
@@ -404,7 +412,7 @@ export class ScoreboardModel {
     if (senshu) {
       const value = bool(senshu[2], '1', '0');
       if (typeof value === 'string') return { refused: value };
-      this.fighters[SIDE_WORDS[senshu[1]]].senshu = value;
+      this.fighters[senshu[1] === 'rouge' ? 'aka' : 'ao'].senshu = value;
       return ok;
     }
     const duration = /^numericupdown([56])-(.*)$/.exec(cmd);
@@ -533,15 +541,15 @@ export class ScoreboardModel {
     if (flag) {
       const judge = judgeNumber(flag[2]);
       if (typeof judge === 'string') return { refused: judge };
-      this.flags[judge - 1] = flag[1] === 'reset' ? null : SIDE_WORDS[flag[1]];
+      this.flags[judge - 1] = flag[1] === 'reset' ? null : (SIDE_WORDS.get(flag[1]) ?? null);
       return ok;
     }
     const note = /^note-([^-]*)-([^-]*)-([^-]*)-(.*)$/.exec(line);
     if (note) {
       const judge = judgeNumber(note[1]);
       if (typeof judge === 'string') return { refused: judge };
-      const side = SIDE_WORDS[note[2]];
-      const criterion = CRITERION_WORDS[note[3]];
+      const side = SIDE_WORDS.get(note[2]);
+      const criterion = CRITERION_WORDS.get(note[3]);
       if (!side || !criterion) return { refused: 'commande inconnue' };
       const tenths = markTenths(note[4]);
       if (typeof tenths === 'string') return { refused: tenths };
@@ -552,7 +560,7 @@ export class ScoreboardModel {
     if (reset) {
       const judge = judgeNumber(reset[1]);
       if (typeof judge === 'string') return { refused: judge };
-      const side = SIDE_WORDS[reset[2]];
+      const side = SIDE_WORDS.get(reset[2]);
       if (!side) return { refused: 'commande inconnue' };
       this.marks[judge - 1][side] = { athletique: null, technique: null };
       return ok;
