@@ -4,14 +4,14 @@ import os from 'node:os';
 
 import { HTTP_TIMEOUTS, limitConnections, requestUrl } from './guard';
 import { attachRelay, type Relay, type RelayOptions } from './relay';
-import { startScoreboard, type ReceivedLine, type Scoreboard } from './scoreboard';
 import { createScoreboardRoutes, type ScoreboardRoutes } from './scoreboard/http';
 import { ScoreboardModel } from './scoreboard/model';
+import { startScoreboard, type ReceivedLine, type Scoreboard } from './scoreboard/stand_in';
 import { startPersistence, type Persistence } from './scoreboard/state_store';
 import { printable, throttledPrinter } from './terminal';
 import { ensureWebBuild, FRAME_HEADERS, staticHandler, WEB_BUILD_DIR } from './web';
 
-export type { ReceivedLine } from './scoreboard';
+export type { ReceivedLine } from './scoreboard/stand_in';
 
 export type DeskOptions = {
   /** Address the remote is served on; 127.0.0.1 unless the phones of the Wi-Fi should reach it. */
