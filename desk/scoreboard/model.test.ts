@@ -1,4 +1,4 @@
-import { MAX_LINE_BYTES, ScoreboardModel, formatChrono, formatKumite, type Snapshot } from './model';
+import { MAX_LINE_BYTES, ScoreboardModel, type Snapshot } from './model';
 
 /** Feeds lines at the given wall-clock times (all at `at` unless a line says otherwise). */
 function fed(lines: (string | [number, string])[], at = 0): ScoreboardModel {
@@ -173,17 +173,6 @@ describe('chronometer', () => {
     model.feed('starttimer', 'test', 60_000);
     model.feed('starttimer', 'test', 70_000);
     expect(model.snapshot(160_000).chrono.clock).toMatchObject({ remainingMs: 0, ended: true, run: 2 });
-  });
-
-  test.each([
-    [formatChrono, 120_000, '00:02:00.0'],
-    [formatChrono, 119_900, '00:01:59.9'],
-    [formatChrono, 3_600_000, '01:00:00.0'],
-    [formatChrono, 86_399_900, '23:59:59.9'],
-    [formatKumite, 185_000, '03:05:0'],
-    [formatKumite, 5_400, '00:05:4'],
-  ])('%p(%i) is %s', (format, ms, text) => {
-    expect(format(ms)).toBe(text);
   });
 
   test('set while stopped changes only that part and keeps the tenths; button73 makes the start values', () => {

@@ -1,8 +1,9 @@
 /** The scoreboard's state, fed one command line at a time. Pure: time comes in as arguments. */
 
+import { Countdown, formatChrono, formatKumite, kumiteWarning, type ClockSnapshot } from './page/countdown';
 import { timeUpDecision, type KumiteDecision } from './decision';
 import { kataOutcome, type JudgeMarks, type KataOutcome } from './kata_result';
-import { SAVED_FORMAT, SAVED_VERSION, type SavedClock, type SavedState } from './saved_state';
+import { SAVED_FORMAT, SAVED_VERSION, type SavedState } from './saved_state';
 
 export type { CriterionResult, KataSideResult, MarkResult } from './kata_result';
 
@@ -79,16 +80,6 @@ export type LogEntry = {
   reason: string | null;
 };
 
-export type ClockSnapshot = {
-  remainingMs: number;
-  running: boolean;
-  /** Reached zero while running and not stopped since. */
-  ended: boolean;
-  /** Counts the starts, so a display rings each end once. */
-  run: number;
-  text: string;
-};
-
 export type FighterSnapshot = {
   ippon: number;
   wazaAri: number;
@@ -130,105 +121,6 @@ export type Snapshot = {
   };
   log: LogEntry[];
 };
-
-/** A countdown on wall-clock time: the remaining time is worked out, never ticked down. */
-class Countdown {
-  private remainingAtStart: number;
-  private startedAt: number | null = null;
-  run = 0;
-
-  constructor(ms: number) {
-    this.remainingAtStart = ms;
-  }
-
-  remaining(now: number): number {
-    if (this.startedAt === null) return this.remainingAtStart;
-    return Math.max(0, this.remainingAtStart - Math.max(0, now - this.startedAt));
-  }
-
-  running(now: number): boolean {
-    return this.startedAt !== null && this.remaining(now) > 0;
-  }
-
-  ended(now: number): boolean {
-    return this.startedAt !== null && this.remaining(now) === 0;
-  }
-
-  /** Starting a running clock does nothing; starting an ended one starts a new (instant) run. */
-  start(now: number): boolean {
-    if (this.running(now)) return false;
-    this.remainingAtStart = this.remaining(now);
-    this.startedAt = now;
-    this.run += 1;
-    return true;
-  }
-
-  /** A clock that has run out stays ended, so its decision stays up until it is set or started. */
-  pause(now: number): void {
-    if (this.ended(now)) return;
-    this.remainingAtStart = this.remaining(now);
-    this.startedAt = null;
-  }
-
-  save(now: number): SavedClock {
-    return {
-      remainingMs: this.remaining(now),
-      running: this.running(now),
-      ended: this.ended(now),
-      run: this.run,
-    };
-  }
-
-  /** Back paused where it was saved; an ended clock stays ended at zero. */
-  restore(saved: SavedClock, now: number): void {
-    this.remainingAtStart = saved.ended ? 0 : saved.remainingMs;
-    this.startedAt = saved.ended ? now : null;
-    this.run = saved.run;
-  }
-
-  /** A new remaining time; a running clock goes on from it, an ended one stays stopped. */
-  set(ms: number, now: number): void {
-    const running = this.running(now);
-    this.remainingAtStart = ms;
-    this.startedAt = running ? now : null;
-  }
-
-  snapshot(now: number, format: (ms: number) => string): ClockSnapshot {
-    const remainingMs = this.remaining(now);
-    return {
-      remainingMs,
-      running: this.running(now),
-      ended: this.ended(now),
-      run: this.run,
-      text: format(remainingMs),
-    };
-  }
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** Tenths shown are rounded up, so a clock just started still shows its full time. */
-function tenthsShown(ms: number): number {
-  return Math.ceil(ms / 100);
-}
-
-export function formatKumite(ms: number): string {
-  const tenths = tenthsShown(ms);
-  const seconds = Math.floor(tenths / 10);
-  return `${pad(Math.floor(seconds / 60))}:${pad(seconds % 60)}:${tenths % 10}`;
-}
-
-export function formatChrono(ms: number): string {
-  const tenths = tenthsShown(ms);
-  const seconds = Math.floor(tenths / 10);
-  const h = Math.floor(seconds / 3600);
-  return `${pad(h)}:${pad(Math.floor(seconds / 60) % 60)}:${pad(seconds % 60)}.${tenths % 10}`;
-}
-
-/** Red from the moment the clock shows 00:15:9: only whole seconds count. */
-export function kumiteWarning(ms: number): boolean {
-  return Math.floor(tenthsShown(ms) / 10) <= 15;
-}
 
 function momentMs(m: Moment): number {
   return ((m.heure * 60 + m.minute) * 60 + m.seconde) * 1000;
