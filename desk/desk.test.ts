@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { waitUntil } from '../src/testing/poll';
 import { startDesk, type Desk } from './desk';
-import type { Snapshot } from './scoreboard/model';
+import type { Snapshot } from './scoreboard/snapshot';
 
 let desk: Desk | null = null;
 

@@ -2,7 +2,8 @@ import http from 'node:http';
 import type net from 'node:net';
 
 import { createScoreboardRoutes, type ScoreboardRoutes } from './http';
-import { ScoreboardModel, type Snapshot } from './model';
+import { ScoreboardModel } from './model';
+import type { Snapshot } from './snapshot';
 
 let model: ScoreboardModel;
 let routes: ScoreboardRoutes;

@@ -2,7 +2,7 @@
  * Kata result under the WKF kata rules: each criterion is trimmed of its extreme marks, then
  * technical counts 70 % and athletic 30 %; a tie goes to the higher technical sum.
  */
-import type { Criterion, Side } from './model';
+import type { Criterion, Side } from './protocol';
 
 /** One judge's four marks, in tenths (30 to 100), null while not given. */
 export type JudgeMarks = Record<Side, Record<Criterion, number | null>>;

@@ -1,4 +1,5 @@
-import { MAX_LINE_BYTES, ScoreboardModel, type Snapshot } from './model';
+import { MAX_LINE_BYTES, ScoreboardModel } from './model';
+import type { Snapshot } from './snapshot';
 
 /** Feeds lines at the given wall-clock times (all at `at` unless a line says otherwise). */
 function fed(lines: (string | [number, string])[], at = 0): ScoreboardModel {
