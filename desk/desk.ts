@@ -39,6 +39,8 @@ export type DeskOptions = {
   dataDir?: string | null;
   /** Start from an empty board instead of the saved one. */
   fresh?: boolean;
+  /** Judges on the kata panel, 3 to 7 (default 5): a winner is named once that many have all marked. */
+  kataJudges?: number;
 };
 
 export type Desk = {
@@ -123,7 +125,7 @@ export async function startDesk(options: DeskOptions = {}): Promise<Desk> {
   let persistence: Persistence | null = null;
   const scoreboardPort = options.scoreboardPort === undefined ? 5000 : options.scoreboardPort;
   if (scoreboardPort !== null) {
-    model = new ScoreboardModel();
+    model = new ScoreboardModel({ kataJudges: options.kataJudges });
     // Loaded before any line can arrive.
     if (options.dataDir)
       persistence = startPersistence(model, { dir: options.dataDir, fresh: options.fresh, print });

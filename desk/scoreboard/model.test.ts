@@ -372,15 +372,28 @@ describe('kata', () => {
     expect([winner, byTechnique]).toEqual(['aka', true]);
   });
 
-  test('totals are provisional until every judge who marked has given all four; a side reset reopens it', () => {
-    const model = fed(['note-1-rouge-technique-9', 'note-1-rouge-athlétique-9', 'note-1-bleu-technique-7']);
+  test('totals are provisional until the whole panel and every judge who marked have given all four; a side reset reopens it', () => {
+    const model = new ScoreboardModel({ now: () => 0, kataJudges: 3 });
+    const feed = (lines: string[]) => lines.forEach((line) => model.feed(line));
+    feed(['note-1-rouge-technique-9', 'note-1-rouge-athlétique-9', 'note-1-bleu-technique-7']);
     expect(model.snapshot().kata).toMatchObject({ provisional: true, awaiting: [1], winner: null });
-    model.feed('note-1-bleu-athlétique-7');
-    model.feed('note-2-rouge-technique-6');
+    feed(['note-1-bleu-athlétique-7', 'note-2-rouge-technique-6']);
     expect(model.snapshot().kata).toMatchObject({ provisional: true, awaiting: [2], winner: null });
-    for (const line of ['note-2-rouge-athlétique-6', 'note-2-bleu-technique-7', 'note-2-bleu-athlétique-7'])
-      model.feed(line);
-    expect(model.snapshot().kata).toMatchObject({ provisional: false, awaiting: [], winner: 'aka' });
+    feed(['note-2-rouge-athlétique-6', 'note-2-bleu-technique-7', 'note-2-bleu-athlétique-7']);
+    // Two of three: both complete, but no winner yet.
+    expect(model.snapshot().kata).toMatchObject({
+      provisional: true,
+      awaiting: [],
+      complete: 2,
+      winner: null,
+    });
+    feed([
+      'note-3-rouge-technique-8',
+      'note-3-rouge-athlétique-8',
+      'note-3-bleu-technique-7',
+      'note-3-bleu-athlétique-7',
+    ]);
+    expect(model.snapshot().kata).toMatchObject({ provisional: false, complete: 3, panel: 3, winner: 'aka' });
 
     model.feed('reset-1-rouge');
     const { marks: rows, results, winner, awaiting } = model.snapshot().kata;
@@ -389,7 +402,17 @@ describe('kata', () => {
       aka: { athletique: null, technique: null },
       ao: { athletique: 7, technique: 7 },
     });
-    expect([results.aka.total, results.ao.total, winner, awaiting]).toEqual([6, 14, null, [1]]);
+    expect([results.aka.total, results.ao.total, winner, awaiting]).toEqual([14, 21, null, [1]]);
+  });
+
+  test('the panel is five judges unless told: one judge’s four marks name no winner', () => {
+    const model = fed([
+      'note-1-rouge-technique-9',
+      'note-1-rouge-athlétique-9',
+      'note-1-bleu-technique-7',
+      'note-1-bleu-athlétique-7',
+    ]);
+    expect(model.snapshot().kata).toMatchObject({ provisional: true, complete: 1, panel: 5, winner: null });
   });
 
   test('the é of athlétique arrives as UTF-8 bytes', () => {

@@ -4,7 +4,7 @@
  */
 import { BoardState, freshFighter } from './board_state';
 import { timeUpDecision } from './decision';
-import { kataOutcome } from './kata_result';
+import { DEFAULT_PANEL, kataOutcome } from './kata_result';
 import { formatChrono, formatKumite, kumiteWarning } from './page/countdown';
 import {
   bool,
@@ -36,7 +36,11 @@ function momentMs(m: Moment): number {
 type Handled = { view: View } | { refused: string };
 type Listener = () => void;
 
-export type ScoreboardModelOptions = { now?: () => number };
+export type ScoreboardModelOptions = {
+  now?: () => number;
+  /** Judges on the kata panel, 3 to 7. */
+  kataJudges?: number;
+};
 
 export class ScoreboardModel extends BoardState {
   private readonly listeners = new Set<Listener>();
@@ -46,8 +50,11 @@ export class ScoreboardModel extends BoardState {
   private refusedCount = 0;
   private readonly log: LogEntry[] = [];
 
+  private readonly kataJudges: number;
+
   constructor(options: ScoreboardModelOptions = {}) {
     super(options.now ?? Date.now);
+    this.kataJudges = options.kataJudges ?? DEFAULT_PANEL;
   }
 
   onChange(listener: Listener): () => void {
@@ -331,7 +338,7 @@ export class ScoreboardModel extends BoardState {
           aka: { athletique: tenthsToMark(m.aka.athletique), technique: tenthsToMark(m.aka.technique) },
           ao: { athletique: tenthsToMark(m.ao.athletique), technique: tenthsToMark(m.ao.technique) },
         })),
-        ...kataOutcome(this.marks),
+        ...kataOutcome(this.marks, this.kataJudges),
       },
       log: this.log.map((e) => ({ ...e })),
     };

@@ -188,9 +188,13 @@ import { formatChrono, formatKumite, kumiteWarning, remainingAt, twoDigits as pa
     const words = { aka: 'Victoire Aka', ao: 'Victoire Ao', egalite: 'Égalité' };
     let text = '';
     if (k.winner) text = words[k.winner] + (k.byTechnique ? ' (départagée à la technique)' : '');
-    else if (k.provisional) {
+    else if (k.provisional && k.awaiting.length > 0) {
       const judges = k.awaiting.join(', ');
       text = `Notes provisoires : ${k.awaiting.length > 1 ? 'juges' : 'juge'} ${judges} à compléter`;
+    } else if (k.provisional) {
+      // Whoever began has finished, but not yet a whole panel.
+      const many = k.complete > 1;
+      text = `Notes provisoires : ${k.complete} ${many ? 'juges' : 'juge'} sur ${k.panel} ${many ? 'ont' : 'a'} noté`;
     }
     setText(winner, text);
   };
