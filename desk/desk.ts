@@ -4,14 +4,14 @@ import os from 'node:os';
 
 import { HTTP_TIMEOUTS, limitConnections, requestUrl } from './guard';
 import { attachRelay, type Relay, type RelayOptions } from './relay';
-import { startScoreboard, type ReceivedLine, type Scoreboard } from './scoreboard';
 import { createScoreboardRoutes, type ScoreboardRoutes } from './scoreboard/http';
 import { ScoreboardModel } from './scoreboard/model';
+import { startScoreboard, type ReceivedLine, type Scoreboard } from './scoreboard/stand_in';
 import { startPersistence, type Persistence } from './scoreboard/state_store';
 import { printable, throttledPrinter } from './terminal';
 import { ensureWebBuild, FRAME_HEADERS, staticHandler, WEB_BUILD_DIR } from './web';
 
-export type { ReceivedLine } from './scoreboard';
+export type { ReceivedLine } from './scoreboard/stand_in';
 
 export type DeskOptions = {
   /** Address the remote is served on; 127.0.0.1 unless the phones of the Wi-Fi should reach it. */
@@ -39,6 +39,8 @@ export type DeskOptions = {
   dataDir?: string | null;
   /** Start from an empty board instead of the saved one. */
   fresh?: boolean;
+  /** Judges on the kata panel, 3 to 7 (default 5): a winner is named once that many have all marked. */
+  kataJudges?: number;
 };
 
 export type Desk = {
@@ -123,7 +125,7 @@ export async function startDesk(options: DeskOptions = {}): Promise<Desk> {
   let persistence: Persistence | null = null;
   const scoreboardPort = options.scoreboardPort === undefined ? 5000 : options.scoreboardPort;
   if (scoreboardPort !== null) {
-    model = new ScoreboardModel();
+    model = new ScoreboardModel({ kataJudges: options.kataJudges });
     // Loaded before any line can arrive.
     if (options.dataDir)
       persistence = startPersistence(model, { dir: options.dataDir, fresh: options.fresh, print });

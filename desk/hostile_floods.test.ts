@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import net from 'node:net';
 
 import { MAX_CONNECTIONS } from './guard';
-import { LINE_HISTORY } from './scoreboard';
+import { LINE_HISTORY } from './scoreboard/stand_in';
 import { startDeskProcess, type DeskProcess, type DeskSetup, type DeskStats } from './testing/desk_process';
 import { exchange, frame, loopback, sleep, upgradeRequest } from './testing/wire';
 

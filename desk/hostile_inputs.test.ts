@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { WebSocket } from 'ws';
 
-import type { Snapshot } from './scoreboard/model';
+import type { Snapshot } from './scoreboard/snapshot';
 import { startDeskProcess, type DeskProcess, type DeskSetup } from './testing/desk_process';
 import { exchange, frame, loopback, sleep, upgradeRequest } from './testing/wire';
 

@@ -1,7 +1,7 @@
 import net from 'node:net';
 
-import { LineReader, MAX_LINE_BYTES, type ScoreboardModel } from './scoreboard/model';
-import { printable } from './terminal';
+import { printable } from '../terminal';
+import { MAX_LINE_BYTES, type ScoreboardModel } from './model';
 
 /** Lines kept for `lines`: the most recent; older ones live on only in the counters. */
 export const LINE_HISTORY = 1000;
@@ -40,6 +40,42 @@ export type ScoreboardOptions = {
   /** Told of every line as it is read. */
   onLine?: (line: ReceivedLine) => void;
 };
+
+/** Splits a byte stream into lines for `feed`, passing an over-long line on once (cut) and skipping its rest. */
+export class LineReader {
+  private pending: Buffer[] = [];
+  private pendingBytes = 0;
+  private skipping = false;
+
+  constructor(private readonly onLine: (line: Buffer) => void) {}
+
+  push(chunk: Buffer): void {
+    let start = 0;
+    let end = chunk.indexOf(0x0a);
+    while (end >= 0) {
+      this.add(chunk.subarray(start, end));
+      if (!this.skipping) this.onLine(Buffer.concat(this.pending));
+      this.pending = [];
+      this.pendingBytes = 0;
+      this.skipping = false;
+      start = end + 1;
+      end = chunk.indexOf(0x0a, start);
+    }
+    this.add(chunk.subarray(start));
+  }
+
+  private add(part: Buffer): void {
+    if (this.skipping || part.length === 0) return;
+    this.pending.push(part);
+    this.pendingBytes += part.length;
+    if (this.pendingBytes > MAX_LINE_BYTES) {
+      this.onLine(Buffer.concat(this.pending).subarray(0, MAX_LINE_BYTES + 1));
+      this.pending = [];
+      this.pendingBytes = 0;
+      this.skipping = true;
+    }
+  }
+}
 
 function clock(): string {
   const now = new Date();
