@@ -33,6 +33,8 @@ const FILES = new Map<string, { file: string; type: string }>([
   ['/tableau/', { file: 'tableau.html', type: 'text/html; charset=utf-8' }],
   ['/tableau/tableau.css', { file: 'tableau.css', type: 'text/css; charset=utf-8' }],
   ['/tableau/tableau.js', { file: 'tableau.js', type: 'text/javascript; charset=utf-8' }],
+  ['/tableau/pairing.css', { file: 'pairing.css', type: 'text/css; charset=utf-8' }],
+  ['/tableau/pairing.js', { file: 'pairing.js', type: 'text/javascript; charset=utf-8' }],
 ]);
 
 const SECURITY_HEADERS = {
