@@ -196,7 +196,12 @@ export async function startDesk(options: DeskOptions = {}): Promise<Desk> {
     model = new ScoreboardModel();
     // Loaded before any line can arrive.
     if (options.dataDir)
-      persistence = startPersistence(model, { dir: options.dataDir, fresh: options.fresh, print });
+      persistence = startPersistence(model, {
+        dir: options.dataDir,
+        fresh: options.fresh,
+        // Where the state is kept ("💾 …") is a detail for --verbose; a resumed clock is always told.
+        print: options.verbose === false ? (line) => line.startsWith('💾') || print(line) : print,
+      });
     try {
       scoreboard = await startScoreboard({ port: scoreboardPort, print, model, onLine: options.onLine });
     } catch (err) {
@@ -285,6 +290,7 @@ export async function startDesk(options: DeskOptions = {}): Promise<Desk> {
         url.searchParams.delete('code');
         res.writeHead(303, {
           Location: url.pathname + url.search,
+          'Content-Length': 0,
           'Cache-Control': 'no-store',
           ...(sameCode(given, pairing.code) ? { 'Set-Cookie': pairingCookie(port, pairing.code) } : {}),
           ...FRAME_HEADERS,
