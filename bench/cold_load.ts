@@ -40,7 +40,8 @@ export async function coldLoad(browser: Browser, url: string, { identity = false
       downloadThroughput: THROTTLED.bitsPerSecond / 8,
       uploadThroughput: THROTTLED.bitsPerSecond / 8,
     });
-    if (identity) await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'identity' } });
+    if (identity)
+      await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'identity' } });
     let wireBytes = 0;
     let requests = 0;
     cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
