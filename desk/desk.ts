@@ -289,7 +289,8 @@ export async function startDesk(options: DeskOptions = {}): Promise<Desk> {
         const given = url.searchParams.get('code');
         url.searchParams.delete('code');
         res.writeHead(303, {
-          Location: url.pathname + url.search,
+          // "//host/…" would send the phone to another site.
+          Location: (url.pathname.startsWith('//') ? '/' : url.pathname) + url.search,
           'Content-Length': 0,
           'Cache-Control': 'no-store',
           ...(sameCode(given, pairing.code) ? { 'Set-Cookie': pairingCookie(port, pairing.code) } : {}),

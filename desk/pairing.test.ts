@@ -136,6 +136,15 @@ describe('the QR address', () => {
     );
   });
 
+  test('a path that would name another site is sent to the app instead', async () => {
+    const d = await start();
+    const answer = await exchange(
+      port(d),
+      `GET /a/..//ailleurs.example/?code=${d.pairingCode} HTTP/1.1\r\nHost: ${own(d)}\r\nConnection: close\r\n\r\n`,
+    );
+    expect(answer.text).toMatch(/^HTTP\/1\.1 303 .*\r\nLocation: \/\r\n/s);
+  });
+
   test('a wrong code: the address without it, and no cookie', async () => {
     const d = await start();
     const res = await fetch(`${d.url}?code=faux`, { redirect: 'manual' });
