@@ -181,11 +181,14 @@ export async function startDesk(options: DeskOptions = {}): Promise<Desk> {
   const hostNames = checkHostNames(options.hostNames ?? []);
   const webRoot = options.webRoot === undefined ? WEB_BUILD_DIR : options.webRoot;
 
-  const pairing =
-    options.pairing || !isLoopback(bind)
+  const pairingOn = options.pairing || !isLoopback(bind);
+  // --new-code on a desk that asks for none still unpairs the phones of the next one.
+  const kept =
+    pairingOn || options.newCode
       ? loadPairingCode(options.dataDir ?? null, { renew: options.newCode })
       : null;
-  if (pairing?.made && options.newCode)
+  const pairing = pairingOn ? kept : null;
+  if (kept?.made && options.newCode)
     print("🔑 Nouveau code d'appairage : les téléphones appairés jusqu'ici ne le sont plus");
 
   let scoreboard: Scoreboard | null = null;
