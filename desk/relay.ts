@@ -33,6 +33,11 @@ export type RelayOptions = {
   origins: ReadonlySet<string>;
   /** Host headers the desk answers to, "host:port" in lower case; others get 421. Unset: any. */
   hosts?: ReadonlySet<string>;
+  /**
+   * Whether an upgrade may be relayed at all (a paired phone's); refused with 403 before anything
+   * is dialled. Unset: every page of the desk's own.
+   */
+  admit?: (req: http.IncomingMessage) => boolean;
   /** Targets as "HOST:PORT"; names are resolved once here. */
   allow: readonly string[];
   print: (line: string) => void;
@@ -325,6 +330,12 @@ export async function attachRelay(server: http.Server, options: RelayOptions): P
     // A page from any other site must not use the desk to reach the network.
     if (!options.origins.has(req.headers.origin ?? '')) {
       print(`⛔ Relais refusé : origine ${printable(req.headers.origin ?? '(aucune)')}`);
+      refuseSocket(socket, '403 Forbidden');
+      return;
+    }
+    // Never the code itself, right or wrong: the terminal may be on the big screen.
+    if (options.admit && !options.admit(req)) {
+      print("⛔ Relais refusé : téléphone non appairé (code d'appairage absent ou faux)");
       refuseSocket(socket, '403 Forbidden');
       return;
     }

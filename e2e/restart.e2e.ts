@@ -27,7 +27,7 @@ test.afterEach(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-/** `npm start -- --data DIR`, on free loopback ports read from what it prints. */
+/** `npm start -- --data DIR --verbose`, on free loopback ports read from what it prints (the stand-in's with --verbose). */
 async function startDeskProcess(...extra: string[]): Promise<DeskProcess> {
   const child = spawn(
     process.execPath,
@@ -41,6 +41,7 @@ async function startDeskProcess(...extra: string[]): Promise<DeskProcess> {
       '0',
       '--data',
       dataDir,
+      '--verbose',
       ...extra,
     ],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },

@@ -1,4 +1,5 @@
 import { delay as realDelay, type Delay } from './platform/delay';
+import { deskTarget } from './platform/desk_target';
 import { asError, log as realLog, type Logger } from './platform/log';
 import { connectTcp, type Connector, type TcpConnection } from './platform/tcp';
 
@@ -26,8 +27,9 @@ export class SocketService {
   private static _instance: SocketService | undefined;
 
   socket: TcpConnection | null = null;
-  host = '10.0.2.2';
-  port = 5000;
+  // In a browser, the desk's own target: there 10.0.2.2 (an emulator's host) means nothing.
+  host = deskTarget()?.host ?? '10.0.2.2';
+  port = deskTarget()?.port ?? 5000;
   private _queue: string[] = [];
   private _isSending = false;
 

@@ -35,6 +35,8 @@ const FILES = new Map<string, { file: string; type: string }>([
   ['/tableau/tableau.js', { file: 'tableau.js', type: 'text/javascript; charset=utf-8' }],
   // The module of the clocks and their texts, which the model counts with too.
   ['/tableau/countdown.js', { file: 'countdown.js', type: 'text/javascript; charset=utf-8' }],
+  ['/tableau/pairing.css', { file: 'pairing.css', type: 'text/css; charset=utf-8' }],
+  ['/tableau/pairing.js', { file: 'pairing.js', type: 'text/javascript; charset=utf-8' }],
 ]);
 
 const SECURITY_HEADERS = {
