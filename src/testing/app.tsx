@@ -1,8 +1,9 @@
 import { StrictMode, type ReactElement } from 'react';
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { MyApp } from '../main';
+import type { SettleTimes } from '../navigation';
 import { setLogger } from '../platform/log';
 import type { Connector } from '../platform/tcp';
 import { SocketService } from '../socket_service';
@@ -23,7 +24,8 @@ let current: SocketService | null = null;
 export function testLink(connector: Connector = refusing): TestLink {
   const printed: string[] = [];
   setLogger((line) => printed.push(line));
-  current = SocketService.replaceInstance({ connector });
+  // The top bars redraw from the link's changes: inside act, as React wants in tests.
+  current = SocketService.replaceInstance({ connector, later: (task) => setTimeout(() => act(task), 0) });
   current.host = '127.0.0.1';
   return { link: current, printed };
 }
@@ -41,7 +43,15 @@ export type AppOptions = {
   page?: ReactElement;
   /** Under StrictMode, which replays every effect as Fast Refresh and offscreen rendering do. */
   strict?: boolean;
+  /**
+   * Screens ignore presses for a moment after they come to the top, as in the app. Off by default:
+   * tests tap a screen as soon as it shows, and the guard's own tests turn it on.
+   */
+  settle?: boolean;
 };
+
+/** Every screen takes presses as soon as it is on top. */
+export const NO_SETTLING: SettleTimes = { afterAppearMs: 0, transitionCapMs: 0 };
 
 export type AppHarness = TestLink & {
   /** The commands queued since the last drain, taken off the queue. */
@@ -50,12 +60,13 @@ export type AppHarness = TestLink & {
 
 export function renderApp(options: AppOptions = {}): AppHarness {
   const harness = testLink(options.connector);
-  const ui = options.page ? <PaperProvider theme={paperTheme}>{options.page}</PaperProvider> : <MyApp />;
+  const ui = options.page ? (
+    <PaperProvider theme={paperTheme}>{options.page}</PaperProvider>
+  ) : (
+    <MyApp settleTimes={options.settle ? undefined : NO_SETTLING} />
+  );
   render(options.strict ? <StrictMode>{ui}</StrictMode> : ui);
-  const drain = () => {
-    const queued = harness.link.pending as string[];
-    return queued.splice(0, queued.length);
-  };
+  const drain = () => harness.link.takeQueued();
   return { ...harness, drain };
 }
 
