@@ -114,7 +114,7 @@ export class SocketService {
         try {
           listener();
         } catch (err) {
-          this.log('❌ Erreur d\'affichage de la liaison : ' + asError(err).message);
+          this.log("❌ Erreur d'affichage de la liaison : " + asError(err).message);
         }
       }
     });

@@ -216,3 +216,18 @@ it.each([
 ])('reads the port text %j as %p', (text, port) => {
   expect(parsePort(text)).toBe(port);
 });
+
+it('shows a held connection on its first paint, while the preference read never answers', async () => {
+  server = await startLineServer();
+  const link = openApp();
+  link.port = server.port;
+  await act(() => link.connect());
+  jest.spyOn(AsyncStorage, 'getItem').mockReturnValue(new Promise(() => undefined));
+  try {
+    fireEvent.press(await screen.findByText('Paramètres'));
+    expect(screen.getByText('État : Connecté')).toBeTruthy();
+    expect(screen.getByRole('checkbox')).not.toBeChecked();
+  } finally {
+    jest.mocked(AsyncStorage.getItem).mockRestore();
+  }
+});
