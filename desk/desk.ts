@@ -37,7 +37,7 @@ export type DeskOptions = {
 
 export type Desk = {
   url: string;
-  scoreboard: Pick<Scoreboard, 'host' | 'port' | 'connections' | 'open'> | null;
+  scoreboard: Pick<Scoreboard, 'host' | 'port' | 'connections' | 'open' | 'close'> | null;
   /** Lines the stand-in scoreboard has read, in arrival order. */
   lines: ReceivedLine[];
   /** What the display at `${url}tableau` shows; null without the stand-in. */
