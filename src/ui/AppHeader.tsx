@@ -1,4 +1,5 @@
-import { Appbar } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,9 +22,20 @@ export function AppHeader({ navigation, options, back, route }: NativeStackHeade
         {back ? (
           <Appbar.BackAction color={colors.white} onPress={navigation.goBack} accessibilityLabel="Retour" />
         ) : null}
-        <Appbar.Content title={title} color={colors.white} />
+        {/* Two lines where one is too short: the grid's title names the side at its end. */}
+        <Appbar.Content
+          title={
+            <Text variant="titleLarge" role="heading" numberOfLines={2} style={styles.titre}>
+              {title}
+            </Text>
+          }
+        />
         <LinkIndicator />
       </Appbar.Header>
     </Guarded>
   );
 }
+
+const styles = StyleSheet.create({
+  titre: { color: colors.white },
+});

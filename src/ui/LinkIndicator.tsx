@@ -34,6 +34,6 @@ export function LinkIndicator() {
 }
 
 const styles = StyleSheet.create({
-  indicateur: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, minHeight: 48 },
-  attente: { color: colors.white, fontWeight: 'bold', fontSize: 14 },
+  indicateur: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8, minHeight: 48 },
+  attente: { color: colors.white, fontWeight: 'bold', fontSize: 12 },
 });

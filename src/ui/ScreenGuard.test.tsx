@@ -4,7 +4,7 @@ import * as back from '../platform/back';
 import { renderApp, top } from '../testing/app';
 
 const screens = () => screen.UNSAFE_getAllByType('RNSScreen' as never);
-const topTitle = () => top().getByRole('header').props.children;
+const topTitle = () => top().getByRole('heading').props.children;
 
 /** The phone's stack telling that the top screen's opening transition has ended. */
 function transitionEnds() {
