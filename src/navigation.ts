@@ -152,11 +152,6 @@ export class ScreenSettling {
     this.timer = setTimeout(() => this.settle(key), this.times.afterAppearMs);
   }
 
-  dispose(): void {
-    this.clearTimer();
-    this.listeners.clear();
-  }
-
   private settle(key: string): void {
     this.timer = undefined;
     this.phase = 'settled';
