@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 
 import { startDesk, type Desk } from './desk';
+import { kataPanel } from './scoreboard/kata_result';
 
 const USAGE = `Usage : npm start -- [options]
   --bind ADRESSE            adresse d'écoute de la télécommande (défaut 127.0.0.1)
@@ -9,7 +10,8 @@ const USAGE = `Usage : npm start -- [options]
   --no-scoreboard           sans tableau de remplacement ni affichage /tableau
   --allow HOTE:PORT         autorise le relais vers cette cible (répétable)
   --data DOSSIER            dossier où l'état du tableau est gardé (défaut ./velmaro-data)
-  --fresh                   part d'un tableau vierge au lieu de l'état gardé`;
+  --fresh                   part d'un tableau vierge au lieu de l'état gardé
+  --juges-kata N            juges du jury de kata, de 3 à 7 (défaut 5)`;
 
 function portOption(value: string | undefined, fallback: number, flag: string): number {
   if (value === undefined) return fallback;
@@ -41,6 +43,7 @@ async function main(): Promise<number> {
         allow: { type: 'string', multiple: true, default: [] },
         data: { type: 'string', default: 'velmaro-data' },
         fresh: { type: 'boolean', default: false },
+        'juges-kata': { type: 'string' },
         help: { type: 'boolean', short: 'h', default: false },
       },
     });
@@ -58,6 +61,7 @@ async function main(): Promise<number> {
       signal: stopping.signal,
       dataDir: values.data,
       fresh: values.fresh,
+      kataJudges: kataPanel(values['juges-kata']),
     });
   } catch (err) {
     if (stopping.signal.aborted) return 0;

@@ -37,18 +37,21 @@ export const test = base.extend<DeskFixtures>({
   deskLog: async ({}, provide) => {
     await provide([]);
   },
-  desk: async ({ deskLog }, provide) => {
+  // Every line, however many: the desk itself keeps only the recent ones.
+  // eslint-disable-next-line no-empty-pattern
+  lines: async ({}, provide) => {
+    await provide([]);
+  },
+  desk: async ({ deskLog, lines }, provide) => {
     const desk = await startDesk({
       httpPort: 0,
       scoreboardPort: 0,
       build: false,
       print: (line) => deskLog.push(line),
+      onLine: (line) => lines.push(line),
     });
     await provide(desk as DeskFixtures['desk']);
     await desk.close();
-  },
-  lines: async ({ desk }, provide) => {
-    await provide(desk.lines);
   },
   baseURL: async ({ desk }, provide) => {
     await provide(desk.url);

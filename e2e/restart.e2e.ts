@@ -7,7 +7,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Snapshot } from '../desk/scoreboard/model';
+import type { Snapshot } from '../desk/scoreboard/snapshot';
 import { expect, test } from '@playwright/test';
 
 const ROOT = path.join(__dirname, '..');
