@@ -5,7 +5,7 @@ import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import type { Connector } from '../platform/tcp';
 import { createNodeConnector } from '../platform/tcp_node';
 import type { SocketService } from '../socket_service';
-import { refusing, renderApp, testLink } from '../testing/app';
+import { pressConnect, refusing, renderApp, testLink } from '../testing/app';
 import { startLineServer, type LineServer } from '../testing/line_server';
 import { parsePort, ParametresPageState } from './ParametresPageState';
 
@@ -27,12 +27,6 @@ async function openSettings() {
 async function goBack() {
   fireEvent.press(screen.getByLabelText('Retour'));
   await screen.findByText('Menu Principal');
-}
-
-async function pressConnect() {
-  await act(async () => {
-    fireEvent.press(screen.getByText('Se connecter'));
-  });
 }
 
 beforeEach(async () => {

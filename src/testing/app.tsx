@@ -1,4 +1,5 @@
 import { StrictMode, type ReactElement } from 'react';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -6,6 +7,7 @@ import { MyApp } from '../main';
 import type { SettleTimes } from '../navigation';
 import { setLogger } from '../platform/log';
 import type { Connector } from '../platform/tcp';
+import { ParametresPageState } from '../settings/ParametresPageState';
 import { SocketService } from '../socket_service';
 import { paperTheme } from '../ui/theme';
 
@@ -19,6 +21,11 @@ export type TestLink = {
 };
 
 let current: SocketService | null = null;
+const watching = new Set<jest.SpyInstance>();
+
+// An icon mounted before its font has loaded redraws itself when the load ends, after the act() of
+// the render that mounted it. Loaded once up front, a screen's first render is its whole render.
+beforeAll(() => MaterialCommunityIcons.loadFont());
 
 /** A fresh app link on 127.0.0.1, and the console captured; nothing is dialled beyond the connector. */
 export function testLink(connector: Connector = refusing): TestLink {
@@ -32,6 +39,9 @@ export function testLink(connector: Connector = refusing): TestLink {
 
 // Closed while the console is still the test's, so that its last line does not reach Jest's.
 afterEach(() => {
+  // A test that failed before its attempts settled leaves no spy to the next.
+  for (const spy of watching) spy.mockRestore();
+  watching.clear();
   current?.disconnect();
   current = null;
   setLogger(null);
@@ -104,4 +114,32 @@ export function wheel(label: string): { value: number | undefined; disabled: boo
 
 export function isChecked(label: string): boolean {
   return screen.getByLabelText(label).props.accessibilityState?.checked === true;
+}
+
+/**
+ * Records the attempts that taps on "Se connecter" start from now on; settled() waits, inside act,
+ * until every one has ended and the screen has redrawn with its outcome.
+ */
+export function watchConnects(): { settled(): Promise<void> } {
+  const spy = jest.spyOn(ParametresPageState.prototype, '_mettreAJourConnexion');
+  watching.add(spy);
+  return {
+    settled: async () => {
+      try {
+        await act(async () => {
+          await Promise.all(spy.mock.results.map((result) => result.value));
+        });
+      } finally {
+        spy.mockRestore();
+        watching.delete(spy);
+      }
+    },
+  };
+}
+
+/** Taps "Se connecter" on the top screen and waits until the attempt has ended and shown its outcome. */
+export async function pressConnect(): Promise<void> {
+  const attempts = watchConnects();
+  fireEvent.press(top().getByText('Se connecter'));
+  await attempts.settled();
 }

@@ -1,9 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { MyApp } from '../main';
 import { createNodeConnector } from '../platform/tcp_node';
-import { renderApp, tapThrough, top } from '../testing/app';
+import { pressConnect, renderApp, tapThrough, top } from '../testing/app';
 import { startLineServer, type LineServer } from '../testing/line_server';
 
 let server: LineServer | undefined;
@@ -39,9 +39,7 @@ describe('the link indicator', () => {
     await tapThrough('Paramètres');
     await indicator('Liaison : coupée, 3 en attente');
     fireEvent.changeText(top().getByTestId('port'), String(server.port));
-    await act(async () => {
-      fireEvent.press(top().getByText('Se connecter'));
-    });
+    await pressConnect();
     await indicator('Liaison : connectée, 3 en attente');
     // Connecting sends nothing by itself.
     expect(server.lines).toEqual([]);

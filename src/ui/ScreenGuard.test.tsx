@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import * as back from '../platform/back';
 import { renderApp, top } from '../testing/app';
@@ -54,7 +54,7 @@ describe('a screen just opened', () => {
     expect(screens()).toHaveLength(3);
   });
 
-  it('sends nothing for the second tap of a double tap, which lands on the grid', () => {
+  it('sends nothing for the second tap of a double tap, which lands on the grid', async () => {
     const { link } = renderApp({ settle: true });
     openSettled('Kata', 'Juges Kata Avancé', 'Juge 2');
     act(() => fireEvent.press(top().getAllByText('Technique')[0]));
@@ -65,8 +65,10 @@ describe('a screen just opened', () => {
     expect(link.pending).toEqual([]);
     transitionEnds();
     advance(400);
-    press('4,7');
+    // The grid closes with the mark, which the judge's screen shows once the grid's result is in.
+    await act(async () => fireEvent.press(top().getByText('4,7')));
     expect(link.pending).toEqual(['note-2-rouge-technique-4.7']);
+    expect(within(screen.getByTestId('carte-Rouge')).getByText('4,7')).toBeTruthy();
   });
 });
 
