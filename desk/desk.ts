@@ -66,7 +66,7 @@ export type Desk = {
   remotes: RemoteAddress[];
   /** null when the relay serves any page of the desk's own (a loopback desk without --pairing). */
   pairingCode: string | null;
-  scoreboard: Pick<Scoreboard, 'host' | 'port' | 'connections' | 'open' | 'received'> | null;
+  scoreboard: Pick<Scoreboard, 'host' | 'port' | 'connections' | 'open' | 'received' | 'close'> | null;
   /** The last lines the stand-in scoreboard has read (at most LINE_HISTORY), in arrival order. */
   lines: ReceivedLine[];
   /** What the display at `${url}tableau` shows; null without the stand-in. */
