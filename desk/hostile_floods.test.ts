@@ -209,7 +209,12 @@ const rows: Row[] = [
       const count = Math.min(2000, socketBudget());
       const second = `GET /tableau/state HTTP/1.1\r\nHost: ${host(desk)}\r\n\r\n`;
       const sockets = Array.from({ length: count }, (_, i) => {
-        const socket = net.connect({ port: desk.http, host: '127.0.0.1', localAddress: loopback(i % 10) });
+        // From addresses other than the probe's: the per-address cap may turn the attacker's own away.
+        const socket = net.connect({
+          port: desk.http,
+          host: '127.0.0.1',
+          localAddress: loopback(1 + (i % 10)),
+        });
         socket.on('error', () => undefined);
         socket.on('data', () => undefined);
         socket.write(second);
