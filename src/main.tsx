@@ -17,6 +17,7 @@ import { openPage, type AppNavigation, type RootStackParamList } from './navigat
 import { exitApp } from './platform/exit';
 import { ParametresPage } from './settings/ParametresPage';
 import { AppHeader } from './ui/AppHeader';
+import { paperSettings } from './ui/Icone';
 import { colors, navigationTheme, paperTheme, screenStyle } from './ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -114,11 +115,16 @@ function titre(route: AnyRoute): string {
   }
 }
 
+/** The browser's tab, and a screen reader arriving on a screen, name the screen. */
+function titreDocument(options: { title?: unknown } | undefined): string {
+  return typeof options?.title === 'string' ? `${options.title} — Velmaro` : 'Velmaro';
+}
+
 export function MyApp() {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={paperTheme}>
-        <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Velmaro' }}>
+      <PaperProvider theme={paperTheme} settings={paperSettings}>
+        <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: titreDocument }}>
           <Stack.Navigator
             initialRouteName="HomePage"
             screenOptions={({ route }) => ({

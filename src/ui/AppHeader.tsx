@@ -9,7 +9,13 @@ export function AppHeader({ navigation, options, back, route }: NativeStackHeade
   return (
     <Appbar.Header style={{ backgroundColor: colors.grey900 }} statusBarHeight={0}>
       {back ? (
-        <Appbar.BackAction color={colors.white} onPress={navigation.goBack} accessibilityLabel="Retour" />
+        // Paper's own back arrow draws its icon past the app's icon setting, as an image without a name.
+        <Appbar.Action
+          icon="arrow-left"
+          color={colors.white}
+          onPress={navigation.goBack}
+          accessibilityLabel="Retour"
+        />
       ) : null}
       <Appbar.Content title={title} color={colors.white} />
     </Appbar.Header>

@@ -14,6 +14,17 @@
     const text = String(value);
     if (el.dataset[key] !== text) el.dataset[key] = text;
   };
+  // A mark shows its state by colour alone; a screen reader hears it in words.
+  const setMark = (el, on) => {
+    setData(el, 'on', on);
+    let words = el.querySelector('.etat');
+    if (!words) {
+      words = document.createElement('span');
+      words.className = 'etat';
+      el.append(words);
+    }
+    setText(words, on ? ' allumé' : ' éteint');
+  };
 
   const pad = (n) => String(n).padStart(2, '0');
   // Tenths are rounded up, so a clock just started still shows its full time.
@@ -158,8 +169,8 @@
       setText(byId(`${side}-ippon`), String(f.ippon));
       setText(byId(`${side}-wazaari`), String(f.wazaAri));
       setText(byId(`${side}-yuko`), String(f.yuko));
-      setData(byId(`${side}-senshu`), 'on', f.senshu);
-      for (const label of PENALTIES) setData(byId(`${side}-penalty-${label}`), 'on', f.penalties[label]);
+      setMark(byId(`${side}-senshu`), f.senshu);
+      for (const label of PENALTIES) setMark(byId(`${side}-penalty-${label}`), f.penalties[label]);
     }
   };
 
