@@ -184,6 +184,48 @@ test('score, status and selection are told to screen readers as they change', as
   }
 });
 
+test('the point, penalty and grid controls take taps over at least 48 px', async ({ page, desk, lines }) => {
+  await connectFromSettings(page, desk.scoreboard.port);
+  await open(page, 'Kumité');
+  // Drawn 40 px high: a tap 4 px above or below still presses the button.
+  const ippon = page.getByRole('button', exact('Ippon 3')).first();
+  const box = (await ippon.boundingBox())!;
+  expect(box.height).toBeLessThan(48);
+  await page.mouse.click(box.x + box.width / 2, box.y - 4);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height + 3);
+  await expect.poll(() => lines.map((line) => line.text)).toEqual(['kumite-button5', 'kumite-button5']);
+  const points = page.getByRole('button', { name: /^(Ippon 3|Waza-ari 2|Yuko 1|Suppr\. .*)$/ });
+  await expect(points).toHaveCount(12);
+  for (const button of await points.all()) {
+    const reach = await button.evaluate((element) => {
+      const r = element.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      const takes = (y: number) => document.elementFromPoint(x, y)?.contains(element) === true;
+      return { width: r.width, above: takes(r.top - 4), below: takes(r.bottom + 3) };
+    });
+    expect(reach.width).toBeGreaterThanOrEqual(48);
+    expect(reach).toMatchObject({ above: true, below: true });
+  }
+  for (const penalty of await page.getByRole('checkbox', { name: /^Pénalité / }).all()) {
+    const size = (await penalty.boundingBox())!;
+    expect(Math.min(size.width, size.height)).toBeGreaterThanOrEqual(48);
+  }
+  await page.getByLabel('Retour').click();
+
+  await open(page, 'Kata', 'Juges Kata Avancé', 'Juge 1');
+  await page.getByText('Technique', { exact: true }).first().click();
+  const cells = page.getByRole('button', { name: /^\d+(,\d)?$/ });
+  await expect(cells).toHaveCount(71);
+  for (const cell of await cells.all()) {
+    const size = (await cell.boundingBox())!;
+    expect(size.height).toBeGreaterThanOrEqual(48);
+  }
+  // A tap in the gap under a drawn cell (2 px of its touch area) still picks it: no dead band.
+  const first = (await cells.first().boundingBox())!;
+  await page.mouse.click(first.x + first.width / 2, first.y + first.height - 1);
+  await expect.poll(() => lines.map((line) => line.text).at(-1)).toBe('note-1-rouge-technique-3');
+});
+
 // Colours that the app's screens fix: white labels on these backgrounds stay as they are.
 const FIXED_BACKGROUNDS = new Map([
   ['#4caf50', 'vert (▶ Play)'],
