@@ -13,8 +13,9 @@ export type PageEnv = {
 // The events that give a page the right to start a video.
 const GESTURES = ['click', 'keydown', 'touchend'] as const;
 
+// A DOMException, which not every browser makes an Error.
 function isNotAllowed(err: unknown): boolean {
-  return err instanceof Error && err.name === 'NotAllowedError';
+  return typeof err === 'object' && err !== null && (err as { name?: unknown }).name === 'NotAllowedError';
 }
 
 /**
@@ -54,7 +55,8 @@ export function createWebWakeLock(env: PageEnv): (on: boolean) => Promise<void> 
 
   const onGesture = () => {
     stopAwaitingGesture();
-    if (wanted && !fallbackOn) void startFallback();
+    // Nobody to tell of a failure here either; the box stays as ticked.
+    if (wanted && !fallbackOn) startFallback().catch(() => undefined);
   };
   const awaitGesture = () => {
     if (awaitingGesture) return;
