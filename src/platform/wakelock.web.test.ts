@@ -66,16 +66,18 @@ function fakePage({ native = true } = {}) {
     }),
   } satisfies Fallback & { playing: boolean };
 
+  const loadFallback = jest.fn(async () => video);
   const setWakeLock = createWebWakeLock({
     wakeLock: () => (native ? (api as unknown as WakeLock) : undefined),
     document: doc as unknown as Document,
-    makeFallback: () => video,
+    loadFallback,
   });
 
   return {
     setWakeLock,
     held,
     video,
+    loadFallback,
     listeners,
     get requests() {
       return requests;
@@ -226,6 +228,26 @@ describe('without it (plain http)', () => {
     page.show();
     await flush();
     expect(page.video.playing).toBe(true);
+  });
+
+  it('loads the video as the settings open, before the tap, and only where it is needed', async () => {
+    const secure = fakePage();
+    await secure.setWakeLock(false);
+    await secure.setWakeLock(true);
+    expect(secure.loadFallback).not.toHaveBeenCalled();
+
+    const plain = fakePage({ native: false });
+    plain.loadFallback.mockRejectedValueOnce(new Error('chunk lost'));
+    await plain.setWakeLock(false);
+    await flush();
+    // A load that failed is tried again, and the box's tap finds the video loaded.
+    await plain.setWakeLock(false);
+    await flush();
+    expect(plain.loadFallback).toHaveBeenCalledTimes(2);
+    plain.allowPlay();
+    await plain.setWakeLock(true);
+    expect(plain.video.playing).toBe(true);
+    expect(plain.loadFallback).toHaveBeenCalledTimes(2);
   });
 
   it('passes on a failure other than a missing gesture', async () => {

@@ -1,5 +1,3 @@
-import NoSleep from 'nosleep.js';
-
 /** What keeps the screen on where the browser has no wake lock: a tiny looping video. */
 export type Fallback = { enable(): Promise<unknown>; disable(): void };
 
@@ -7,7 +5,8 @@ export type Fallback = { enable(): Promise<unknown>; disable(): void };
 export type PageEnv = {
   wakeLock: () => WakeLock | undefined;
   document: Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'>;
-  makeFallback: () => Fallback;
+  /** Loaded only where it is needed, so that the first load of the remote stays small. */
+  loadFallback: () => Promise<Fallback>;
 };
 
 // The events that give a page the right to start a video.
@@ -27,7 +26,7 @@ export function createWebWakeLock(env: PageEnv): (on: boolean) => Promise<void> 
   let wanted = false;
   let sentinel: WakeLockSentinel | null = null;
   let requesting: Promise<void> | null = null;
-  let fallback: Fallback | null = null;
+  let fallback: Promise<Fallback> | null = null;
   let fallbackOn = false;
   let watching = false;
   let awaitingGesture = false;
@@ -69,12 +68,21 @@ export function createWebWakeLock(env: PageEnv): (on: boolean) => Promise<void> 
     for (const type of GESTURES) env.document.removeEventListener(type, onGesture, true);
   };
 
+  const loadFallback = (): Promise<Fallback> => {
+    fallback ??= env.loadFallback().catch((err: unknown) => {
+      fallback = null;
+      throw err;
+    });
+    return fallback;
+  };
+
   const startFallback = async (): Promise<void> => {
-    fallback ??= env.makeFallback();
+    // Loaded when the settings opened: the tap finds it there, and plays it within its own event.
+    const video = await loadFallback();
     try {
-      await fallback.enable();
+      await video.enable();
       fallbackOn = wanted;
-      if (!wanted) fallback.disable();
+      if (!wanted) video.disable();
     } catch (err) {
       // A choice applied without a tap (the stored one, on opening): the next tap starts it.
       if (!isNotAllowed(err)) throw err;
@@ -100,6 +108,8 @@ export function createWebWakeLock(env: PageEnv): (on: boolean) => Promise<void> 
   return async (on: boolean) => {
     wanted = on;
     watchVisibility();
+    // The settings screen sets the lock as it opens, before any tap on the box.
+    if (!on && !env.wakeLock()) loadFallback().catch(() => undefined);
     if (on) {
       await take();
       return;
@@ -110,7 +120,7 @@ export function createWebWakeLock(env: PageEnv): (on: boolean) => Promise<void> 
     if (held !== null && !held.released) await held.release();
     if (fallbackOn) {
       fallbackOn = false;
-      fallback?.disable();
+      (await loadFallback()).disable();
     }
   };
 }
@@ -122,7 +132,10 @@ export function setWakeLock(on: boolean): Promise<void> {
     // Absent in insecure contexts, whatever the type says.
     wakeLock: () => navigator.wakeLock as WakeLock | undefined,
     document,
-    makeFallback: () => new NoSleep(),
+    loadFallback: async () => {
+      const { default: NoSleep } = await import('nosleep.js');
+      return new NoSleep();
+    },
   });
   return page(on);
 }
