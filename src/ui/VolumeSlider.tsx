@@ -47,9 +47,11 @@ export function VolumeSlider({
         minimumTrackTintColor={colors.blue}
         maximumTrackTintColor={colors.grey}
         thumbTintColor={colors.white}
+        // The phone's slider is a native view, which reads only accessibilityLabel; the browser's
+        // is a View, which takes the ARIA props.
+        accessibilityLabel={accessibilityLabel}
         role="slider"
         tabIndex={0}
-        aria-label={accessibilityLabel}
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.round(value * 100)}
