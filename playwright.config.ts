@@ -43,6 +43,8 @@ export default defineConfig({
         '--disable-component-update',
         '--disable-sync',
         '--no-first-run',
+        // The insecure name under which tests open the remote resolves to this machine only.
+        '--host-resolver-rules=MAP velmaro.test 127.0.0.1',
       ],
     },
   },

@@ -27,6 +27,7 @@ import { quitterApplication } from './quitter';
 import { ParametresPage } from './settings/ParametresPage';
 import { AppHeader } from './ui/AppHeader';
 import { ScreenGuard, SettlingContext } from './ui/ScreenGuard';
+import { paperSettings } from './ui/Icone';
 import { colors, navigationTheme, paperTheme, screenStyle } from './ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -128,6 +129,11 @@ function titre(route: AnyRoute): string {
   }
 }
 
+/** The browser's tab, and a screen reader arriving on a screen, name the screen. */
+function titreDocument(options: { title?: unknown } | undefined): string {
+  return typeof options?.title === 'string' ? `${options.title} — Velmaro` : 'Velmaro';
+}
+
 /** Where a page cannot close itself, what is left after "Quitter l'application". */
 function FermeturePage() {
   return (
@@ -158,13 +164,13 @@ export function MyApp({ initialMetrics = initialWindowMetrics, settleTimes = SET
 
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
-      <PaperProvider theme={paperTheme}>
+      <PaperProvider theme={paperTheme} settings={paperSettings}>
         {ferme ? (
           <FermeturePage />
         ) : (
           <QuitContext.Provider value={quitter}>
             <SettlingContext.Provider value={settling}>
-              <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Velmaro' }}>
+              <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: titreDocument }}>
                 <Stack.Navigator
                   initialRouteName="HomePage"
                   screenOptions={({ route }) => ({

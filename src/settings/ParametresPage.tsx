@@ -1,9 +1,10 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Checkbox, Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '../navigation';
+import { LigneCase } from '../ui/CaseACocher';
 import { useRedraw, useScreenState } from '../ui/store';
 import { colors } from '../ui/theme';
 import { ParametresPageState } from './ParametresPageState';
@@ -45,15 +46,14 @@ export function ParametresPage(_props: Props) {
         Se connecter
       </Button>
       <View style={styles.gap} />
-      <Text variant="bodyMedium">État : {state._etatConnexion}</Text>
+      <Text variant="bodyMedium" aria-live="polite">
+        État : {state._etatConnexion}
+      </Text>
       <View style={styles.gap} />
-      <Checkbox.Item
-        label="Empêcher la mise en veille"
-        status={state._empecherVeille ? 'checked' : 'unchecked'}
-        onPress={() => void state._changerEtatVeille(!state._empecherVeille)}
-        accessibilityLabel="Empêcher la mise en veille"
-        mode="android"
-        position="trailing"
+      <LigneCase
+        titre="Empêcher la mise en veille"
+        value={state._empecherVeille}
+        onChange={(value) => void state._changerEtatVeille(value)}
       />
     </ScrollView>
   );

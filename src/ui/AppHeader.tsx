@@ -20,7 +20,13 @@ export function AppHeader({ navigation, options, back, route }: NativeStackHeade
     <Guarded settled={settled}>
       <Appbar.Header style={{ backgroundColor: colors.grey900 }} statusBarHeight={top}>
         {back ? (
-          <Appbar.BackAction color={colors.white} onPress={navigation.goBack} accessibilityLabel="Retour" />
+          // Paper's own back arrow draws its icon past the app's icon setting, as an image without a name.
+          <Appbar.Action
+            icon="arrow-left"
+            color={colors.white}
+            onPress={navigation.goBack}
+            accessibilityLabel="Retour"
+          />
         ) : null}
         {/* Two lines where one is too short: the grid's title names the side at its end. */}
         <Appbar.Content

@@ -14,6 +14,17 @@ import { formatChrono, formatKumite, kumiteWarning, remainingAt, twoDigits as pa
     const text = String(value);
     if (el.dataset[key] !== text) el.dataset[key] = text;
   };
+  // A mark shows its state by colour alone; a screen reader hears it in words.
+  const setMark = (el, on) => {
+    setData(el, 'on', on);
+    let words = el.querySelector('.etat');
+    if (!words) {
+      words = document.createElement('span');
+      words.className = 'etat';
+      el.append(words);
+    }
+    setText(words, on ? ' allumé' : ' éteint');
+  };
 
   const decimal = (n, digits) => (digits === undefined ? String(n) : n.toFixed(digits)).replace('.', ',');
   const moment = (m) => `${pad(m.heure)}:${pad(m.minute)}:${pad(m.seconde)}`;
@@ -145,8 +156,8 @@ import { formatChrono, formatKumite, kumiteWarning, remainingAt, twoDigits as pa
       setText(byId(`${side}-ippon`), String(f.ippon));
       setText(byId(`${side}-wazaari`), String(f.wazaAri));
       setText(byId(`${side}-yuko`), String(f.yuko));
-      setData(byId(`${side}-senshu`), 'on', f.senshu);
-      for (const label of PENALTIES) setData(byId(`${side}-penalty-${label}`), 'on', f.penalties[label]);
+      setMark(byId(`${side}-senshu`), f.senshu);
+      for (const label of PENALTIES) setMark(byId(`${side}-penalty-${label}`), f.penalties[label]);
     }
   };
 
