@@ -34,7 +34,8 @@ const CASES: Case[] = [
     name: '"Kumité" of the home menu',
     path: [],
     openers: (page) => button(page, 'Kumité'),
-    target: (page) => button(page, 'Yuko 1').first(),
+    // Whichever point button lies under the opener: the layout decides which one that is.
+    target: (page) => button(page, /^(Ippon 3|Waza-ari 2|Yuko 1)$/),
     shown: () => 'Contrôle Kumité',
     then: () => ({ tap: 'Yuko 1', line: 'kumite-button7' }),
   },
@@ -85,27 +86,34 @@ function overlap(a: Box, b: Box): Box | null {
   const y = Math.max(a.y, b.y);
   const width = Math.min(a.x + a.width, b.x + b.width) - x;
   const height = Math.min(a.y + a.height, b.y + b.height) - y;
-  return width > 4 && height > 4 ? { x, y, width, height } : null;
+  // A strip a few pixels high is enough: the tap goes to its middle, inside both.
+  return width > 2 && height > 2 ? { x, y, width, height } : null;
 }
 
-/** Where the next screen's target lies: its box, measured on a deliberate visit. */
-async function measureTarget(page: Page, c: Case): Promise<Box | null> {
+/** Where the next screen's targets lie: their boxes, measured on a deliberate visit. */
+async function measureTargets(page: Page, c: Case): Promise<Box[] | null> {
   if (!c.target) return null;
   await c.openers(page).first().click();
-  const box = await c.target(page).boundingBox();
+  const targets = c.target(page);
+  await expect(targets.first(), 'the target on the next screen').toBeVisible();
+  const boxes: Box[] = [];
+  for (const target of await targets.all()) {
+    const box = await target.boundingBox();
+    if (box) boxes.push(box);
+  }
   await page.getByLabel('Retour').filter({ visible: true }).click();
   await settled(page);
-  expect(box, 'the target on the next screen').not.toBeNull();
-  return box;
+  return boxes;
 }
 
-/** The opener over the target, and the part of it that covers the target. */
-async function openerOver(page: Page, c: Case, target: Box | null): Promise<{ label: string; area: Box }> {
+/** The opener over a target, and the part of it that covers that target. */
+async function openerOver(page: Page, c: Case, targets: Box[] | null): Promise<{ label: string; area: Box }> {
   const openers = c.openers(page);
   for (let i = 0; i < (await openers.count()); i += 1) {
     const opener = openers.nth(i);
     const box = (await opener.boundingBox())!;
-    const area = target ? overlap(box, target) : box;
+    const areas = targets ? targets.map((target) => overlap(box, target)) : [box];
+    const area = areas.find((found) => found !== null);
     if (area) return { label: (await opener.textContent()) ?? '', area };
   }
   throw new Error(`no opener lies over the target of ${c.name}`);
@@ -121,7 +129,7 @@ for (const gapMs of [0, 150, 300]) {
       await connectFromSettings(page, desk.scoreboard.port);
       for (const label of c.path) await visible(page, label).first().click();
       await settled(page);
-      const target = await measureTarget(page, c);
+      const target = await measureTargets(page, c);
       const { label, area } = await openerOver(page, c, target);
 
       await doubleTap(page, area, gapMs);
