@@ -7,12 +7,17 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import type { ScoreboardModel } from '../desk/scoreboard/model';
-import { connectFromSettings, expect, test } from './fixtures';
+import { connectFromSettings, expect, settled, test } from './fixtures';
 
 const exact = (name: string) => ({ name, exact: true }) as const;
 
+/** Each step once its screen takes presses: a screen just shown ignores them for a moment. */
 async function open(page: Page, ...steps: string[]): Promise<void> {
-  for (const step of steps) await page.getByText(step, { exact: true }).last().click();
+  for (const step of steps) {
+    await settled(page);
+    await page.getByText(step, { exact: true }).last().click();
+  }
+  await settled(page);
 }
 
 test.describe('by keyboard', () => {
@@ -303,11 +308,13 @@ test('axe finds nothing serious on any screen of the remote, each named in the p
     await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
     await open(page, ...steps.slice(0, -1));
     // The last step: the first of its kind ("Technique" is on the red card first).
-    if (steps.length > 0)
+    if (steps.length > 0) {
       await page
         .getByText(steps[steps.length - 1], { exact: true })
         .first()
         .click();
+      await settled(page);
+    }
     await expect(page).toHaveTitle(`${title} — Velmaro`);
     await then?.(page);
     findings.push(...(await audit(page, title, fixed)));

@@ -18,7 +18,9 @@ export function LinkIndicator() {
   return (
     <View
       accessible
-      accessibilityRole="text"
+      // A status, so that its name is read out and announced when it changes (a bare name on a
+      // plain element is not allowed).
+      role="status"
       accessibilityLabel={libelleLiaison(state)}
       accessibilityLiveRegion="polite"
       style={styles.indicateur}
