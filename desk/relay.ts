@@ -1,4 +1,3 @@
-import dns from 'node:dns/promises';
 import type http from 'node:http';
 import net from 'node:net';
 import type { Duplex } from 'node:stream';
@@ -6,6 +5,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 
 import { peerAddress, refuseSocket, requestUrl } from './guard';
+import { systemLookup, targetPicker } from './targets';
 import { printable } from './terminal';
 
 export const MAX_FRAME_BYTES = 64 * 1024;
@@ -24,10 +24,6 @@ const HOLD_BACK_WRITES = 1024;
 export const MAX_EARLY_BYTES = 64 * 1024;
 /** A link refused or closed by the desk is cut this long after, whether or not the client answered. */
 const CLOSE_GRACE_MS = 1000;
-
-/** "ADDRESS|PORT" of a target that may be dialled. */
-type TargetKey = string;
-
 export type RelayOptions = {
   /** Origins whose pages may open the relay: the desk's own. */
   origins: ReadonlySet<string>;
@@ -61,67 +57,6 @@ export type Relay = {
   close(): void;
 };
 
-function key(address: string, port: number): TargetKey {
-  return `${address}|${port}`;
-}
-
-/** Splits "HOST:PORT" or "[V6]:PORT". */
-export function parseTarget(text: string): { host: string; port: number } {
-  const match = /^(?:\[([^\]]+)\]|([^:]+)):(\d{1,5})$/.exec(text.trim());
-  const port = match ? Number(match[3]) : NaN;
-  if (!match || port < 1 || port > 65535) {
-    throw new Error(`cible invalide « ${text} » (attendu HOTE:PORT)`);
-  }
-  return { host: match[1] ?? match[2], port };
-}
-
-async function systemLookup(host: string): Promise<string[]> {
-  const found = await dns.lookup(host, { all: true });
-  return found.map((entry) => entry.address);
-}
-
-class LookupTimeout extends Error {}
-
-/** A lookup that gives up after `ms`: a resolver that never answers must not hold a link open. */
-function lookupWithin(lookup: (host: string) => Promise<string[]>, ms: number) {
-  return (host: string) =>
-    new Promise<string[]>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new LookupTimeout(`délai de résolution dépassé : ${host}`)), ms);
-      lookup(host).then(
-        (found) => {
-          clearTimeout(timer);
-          resolve(found);
-        },
-        (err: unknown) => {
-          clearTimeout(timer);
-          reject(err instanceof Error ? err : new Error(String(err)));
-        },
-      );
-    });
-}
-
-/**
- * Resolves the allow-list, so that a target is compared by the address that would be dialled. Its
- * names are kept too: only they are ever looked up again.
- */
-async function resolveAllowList(
-  allow: readonly string[],
-  addresses: (host: string) => Promise<string[]>,
-): Promise<{ keys: Set<TargetKey>; names: Set<TargetKey> }> {
-  const keys = new Set<TargetKey>();
-  const names = new Set<TargetKey>();
-  for (const entry of allow) {
-    const { host, port } = parseTarget(entry);
-    if (net.isIP(host)) {
-      keys.add(key(host, port));
-      continue;
-    }
-    names.add(key(host.toLowerCase(), port));
-    for (const address of await addresses(host)) keys.add(key(address, port));
-  }
-  return { keys, names };
-}
-
 /** Closes a link, and cuts it if the client does not answer the close (ws would wait 30 s). */
 function closeSoon(ws: WebSocket, code: number): void {
   ws.close(code);
@@ -130,11 +65,11 @@ function closeSoon(ws: WebSocket, code: number): void {
 
 /** Relays each WebSocket at /link to one TCP connection, for pages the desk itself served. */
 export async function attachRelay(server: http.Server, options: RelayOptions): Promise<Relay> {
-  const addresses = lookupWithin(
+  const pickTarget = await targetPicker(
+    options.allow,
     options.lookup ?? systemLookup,
     options.lookupTimeoutMs ?? LOOKUP_TIMEOUT_MS,
   );
-  const allowed = await resolveAllowList(options.allow, addresses);
   const maxRelayed = options.maxRelayed ?? MAX_RELAYED;
   const dial = options.dial ?? ((address, port) => net.createConnection({ host: address, port }));
   const { print } = options;
@@ -149,29 +84,6 @@ export async function attachRelay(server: http.Server, options: RelayOptions): P
   const relayed = new Set<WebSocket>();
   const linksFrom = new Map<string, number>();
   let dialled = 0;
-
-  async function pickTarget(host: string, portText: string): Promise<{ address: string; port: number }> {
-    const port = /^\d{1,5}$/.test(portText) ? Number(portText) : NaN;
-    const shown = `${host.slice(0, 100)}:${portText.slice(0, 10)}`;
-    if (!host || !(port >= 1 && port <= 65535)) throw new Error(`cible invalide ${shown}`);
-    const refused = new Error(`cible non autorisée par le bureau : ${shown}`);
-    // An address is compared as it is written; only a name of the allow-list is looked up, so no
-    // query for a name of the client's choosing ever leaves the desk.
-    if (net.isIP(host)) {
-      if (allowed.keys.has(key(host, port))) return { address: host, port };
-      throw refused;
-    }
-    if (!allowed.names.has(key(host.toLowerCase(), port))) throw refused;
-    let candidates: string[];
-    try {
-      candidates = await addresses(host);
-    } catch (err) {
-      throw err instanceof LookupTimeout ? err : new Error(`adresse inconnue : ${host}`);
-    }
-    const address = candidates.find((candidate) => allowed.keys.has(key(candidate, port)));
-    if (address === undefined) throw refused;
-    return { address, port };
-  }
 
   function relay(ws: WebSocket, host: string, portText: string): void {
     let tcp: net.Socket | null = null;
