@@ -6,7 +6,7 @@
 import type { Page } from '@playwright/test';
 
 import type { ReceivedLine } from '../desk/desk';
-import { connectFromSettings, expect } from './fixtures';
+import { connectFromSettings, expect, settled } from './fixtures';
 
 export type ClockScreen = {
   name: string;
@@ -51,8 +51,10 @@ export const CLOCK_SCREENS: readonly ClockScreen[] = [
 export async function openClock(page: Page, port: number, clock: ClockScreen): Promise<void> {
   await connectFromSettings(page, port);
   await page.getByText(clock.entry, { exact: true }).click();
-  for (let i = 0; i < 2; i += 1) await page.getByLabel('Minutes moins', { exact: true }).click();
-  for (let i = 0; i < SECONDS; i += 1) await page.getByLabel('Secondes plus', { exact: true }).click();
+  await settled(page);
+  const wheel = (name: string) => page.getByRole('spinbutton', { name, exact: true });
+  for (let i = 0; i < 2; i += 1) await wheel('Minutes').press('ArrowDown');
+  for (let i = 0; i < SECONDS; i += 1) await wheel('Secondes').press('ArrowUp');
   await expect(page.getByText(clock.start, { exact: true })).toBeVisible();
 }
 

@@ -118,8 +118,9 @@ const styles = StyleSheet.create({
   volume: { flexDirection: 'row', alignItems: 'center' },
   volumeLabel: { width: 32, textAlign: 'right' },
   temps: { fontSize: 36, fontWeight: 'bold', textAlign: 'center', marginVertical: 16 },
-  boutons: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, justifyContent: 'center' },
+  // 10 between the drawn buttons: each one's touch margin gives 4 of it.
+  boutons: { flexDirection: 'row', flexWrap: 'wrap', gap: 2, justifyContent: 'center' },
   roues: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 16 },
   colonne: { alignItems: 'center' },
-  gap: { height: 12 },
+  gap: { height: 4 },
 });

@@ -11,10 +11,15 @@ import { JugeKataPageState } from './JugeKataPageState';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'JugeKataPage'>;
 
-// The line alone reads the choice, so that a tap redraws it and not the buttons.
+// The line alone reads the choice, so that a tap redraws it and not the buttons. Its region is
+// always there, so that a screen reader hears each choice.
 function LigneSelection({ state }: { state: JugeKataPageState }) {
   const choix = useSelector(state, (s) => s.choix);
-  return choix !== null ? <Text style={styles.selection}>{`Sélection : ${choix}`}</Text> : null;
+  return (
+    <View aria-live="polite">
+      {choix !== null ? <Text style={styles.selection}>{`Sélection : ${choix}`}</Text> : null}
+    </View>
+  );
 }
 
 export function JugeKataPage({ navigation, route }: Props) {
@@ -51,7 +56,9 @@ const styles = StyleSheet.create({
     padding: 16,
     backgroundColor: colors.black,
   },
-  rangee: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 15 },
-  espace: { height: 30 },
+  // 15 between the drawn buttons: each one's touch margin gives 4 of it.
+  rangee: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 7 },
+  // 30 to the drawn buttons, past their touch margin.
+  espace: { height: 26 },
   selection: { fontSize: 20, color: colors.white },
 });

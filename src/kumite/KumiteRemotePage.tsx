@@ -1,9 +1,10 @@
 import { Fragment, useCallback, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text, useTheme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { Bouton } from '../ui/Bouton';
+import { CaseACocher as Case } from '../ui/CaseACocher';
 import { NumberWheel } from '../ui/NumberWheel';
 import { useScreenState, useSelector } from '../ui/store';
 import { colors } from '../ui/theme';
@@ -47,18 +48,12 @@ type CaseProps = {
 /** A check box filled with its colour and a white tick when ticked, grey when not. */
 function CaseACocher({ value, color, label, onChange, children }: CaseProps) {
   return (
-    <Pressable
-      role="checkbox"
-      aria-checked={value}
-      aria-label={label}
-      onPress={() => onChange(!value)}
-      style={styles.caseCible}
-    >
+    <Case value={value} label={label} onChange={onChange} style={styles.caseCible}>
       <View style={[styles.case, value ? { backgroundColor: color, borderColor: color } : styles.caseVide]}>
-        {value ? <MaterialCommunityIcons name="check" size={16} color={colors.white} /> : null}
+        {value ? <MaterialCommunityIcons aria-hidden name="check" size={16} color={colors.white} /> : null}
       </View>
       {children}
-    </Pressable>
+    </Case>
   );
 }
 
@@ -77,15 +72,15 @@ function checkboxRow(
   return (
     <View style={styles.wrapRow}>
       {labels.map((label, i) => (
-        <View key={keys[i]} style={styles.row}>
-          <CaseACocher
-            value={penalties.get(keys[i]) ?? false}
-            color={color}
-            label={`Pénalité ${cote} ${label}`}
-            onChange={(value) => onChanged(keys[i], value)}
-          />
+        <CaseACocher
+          key={keys[i]}
+          value={penalties.get(keys[i]) ?? false}
+          color={color}
+          label={`Pénalité ${cote} ${label}`}
+          onChange={(value) => onChanged(keys[i], value)}
+        >
           <Text style={styles.caseLabel}>{label}</Text>
-        </View>
+        </CaseACocher>
       ))}
     </View>
   );
@@ -111,7 +106,7 @@ function CompteAffiche({ state, compte }: StateProps & { compte: Compte }) {
 
 function Score({ state, cote }: StateProps & { cote: Cote }) {
   const score = useSelector(state, (s) => s.score(cote));
-  return <Text>{`Score ${cote} : ${score}`}</Text>;
+  return <Text aria-live="polite">{`Score ${cote} : ${score}`}</Text>;
 }
 
 function CaseSenshu({ state, cote, color }: StateProps & { cote: Cote; color: string }) {
@@ -138,7 +133,6 @@ function pointButton(
       key={name}
       label={label}
       compact
-      style={styles.bouton}
       color={options.color}
       textColor={colors.black}
       labelStyle={styles.petitLabel}
@@ -153,7 +147,6 @@ function BoutonChrono({ label, color, onPress }: { label: string; color: string;
     <Bouton
       label={label}
       compact
-      style={styles.bouton}
       color={color}
       textColor={colors.white}
       labelStyle={styles.labelChrono}
@@ -307,12 +300,11 @@ const styles = StyleSheet.create({
   divider: { marginTop: 8 },
   row: { flexDirection: 'row', alignItems: 'center' },
   wrapRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
-  bouton: { margin: 3 },
   petitLabel: { fontSize: 12, marginHorizontal: 8 },
   labelChrono: { fontSize: 16, fontWeight: 'bold' },
   compte: { marginHorizontal: 4 },
   senshu: { marginLeft: 16 },
-  caseCible: { flexDirection: 'row', alignItems: 'center', padding: 6 },
+  caseCible: { paddingHorizontal: 6 },
   case: {
     width: 20,
     height: 20,

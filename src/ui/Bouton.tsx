@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Pressable, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { paperTheme } from './theme';
+import { boutonStyles } from './bouton_styles';
 
 export type BoutonProps = {
   label: string;
@@ -8,6 +8,7 @@ export type BoutonProps = {
   textColor: string;
   onPress: () => void;
   labelStyle?: StyleProp<TextStyle>;
+  /** Placement of the whole touch area (margins, flex). */
   style?: StyleProp<ViewStyle>;
   /** Less room on either side of the label, for rows of several. */
   compact?: boolean;
@@ -15,9 +16,11 @@ export type BoutonProps = {
 };
 
 /**
- * A filled button of the Material look whose pressed state shows with the touch itself. Paper's
- * button starts an animation on each press (on the web it also measures itself for a ripple),
- * which on a slow phone held the tap's handler up by tens of milliseconds. The web has its own.
+ * A filled button of the Material look, drawn 40 px high inside a margin that takes its taps too,
+ * so that a finger under pressure has 48 px to hit. Its pressed state shows with the touch itself:
+ * Paper's button starts an animation on each press (on the web it also measures itself for a
+ * ripple), which on a slow phone held the tap's handler up by tens of milliseconds. The web has its
+ * own.
  */
 export function Bouton(props: BoutonProps) {
   const { label, color, textColor, onPress, labelStyle, style, compact = false, testID } = props;
@@ -26,26 +29,22 @@ export function Bouton(props: BoutonProps) {
       accessibilityRole="button"
       onPress={onPress}
       testID={testID}
-      style={({ pressed }) => [
-        styles.bouton,
-        compact ? styles.compact : styles.large,
-        { backgroundColor: color },
-        pressed && styles.presse,
-        style,
-      ]}
+      style={[boutonStyles.zone, style]}
     >
-      <Text style={[styles.label, { color: textColor }, labelStyle]} numberOfLines={1}>
-        {label}
-      </Text>
+      {({ pressed }) => (
+        <View
+          style={[
+            boutonStyles.bouton,
+            compact ? boutonStyles.compact : boutonStyles.large,
+            { backgroundColor: color },
+            pressed && boutonStyles.presse,
+          ]}
+        >
+          <Text style={[boutonStyles.label, { color: textColor }, labelStyle]} numberOfLines={1}>
+            {label}
+          </Text>
+        </View>
+      )}
     </Pressable>
   );
 }
-
-const styles = StyleSheet.create({
-  // 48 high: a finger under pressure finds it.
-  bouton: { minHeight: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  large: { paddingHorizontal: 24, minWidth: 64 },
-  compact: { paddingHorizontal: 12, minWidth: 48 },
-  presse: { opacity: 0.6 },
-  label: { ...paperTheme.fonts.labelLarge, textAlign: 'center' },
-});
