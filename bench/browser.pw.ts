@@ -3,13 +3,14 @@
 // Each figure runs at full speed and with the CPU slowed 4× (a mid-range phone).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 
 import type { CDPSession, Page } from '@playwright/test';
 
 import { startDesk, type ReceivedLine } from '../desk/desk';
 import { CLOCK_SCREENS, openClock, runWithPauses, SECONDS } from '../e2e/clock_runs';
-import { connectFromSettings, expect, sendThroughLink, test } from '../e2e/fixtures';
+import { connectFromSettings, expect, sendThroughLink, settled, test } from '../e2e/fixtures';
 import { coldLoad, THROTTLED, type ColdLoad } from './cold_load';
 import { readFigures, writeFigures } from './figures';
 import type { Row } from './link';
@@ -118,6 +119,7 @@ async function openOwnSocket(page: Page, port: number): Promise<void> {
 // Taps: pointerdown to the WebSocket send, to the screen showing the change, to the TCP line.
 
 type Tap = { toSend: number; toScreen: number; toLine: number };
+/** Each screen's taps, and the bare element's taps over the same screen, one after the other. */
 type TapSet = Record<string, Tap[]>;
 
 const xpathHolds = (xpath: string) =>
@@ -134,7 +136,7 @@ async function tapAndTime(
   const before = lines.length;
   const t: TapTimes = await timedTap(page, cdp, at, condition);
   await waitForLines(lines, before + 1);
-  // Past the link's pause, the ripple of a tap and the press feedback, so each tap starts afresh.
+  // Past the link's pause and the press feedback, so each tap starts afresh.
   await page.waitForTimeout(150);
   if (t.send === null) throw new Error('the tap sent nothing');
   return {
@@ -144,10 +146,67 @@ async function tapAndTime(
   };
 }
 
-async function kumiteTaps(page: Page, cdp: CDPSession, lines: ReceivedLine[], origin: number, count: number) {
-  const ippon = await centreOf(page, 'Ippon 3');
-  const suppr = await centreOf(page, 'Suppr. Ippon');
-  // Red's ippon count: the first "x0" of the page.
+/**
+ * The floor: a bare element over the screen, whose click sends on the page's own WebSocket and writes
+ * a text. What the browser and the harness take by themselves for a tap on that screen.
+ */
+async function addFloor(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const el = document.createElement('div');
+    el.id = 'bench-floor';
+    el.textContent = '0';
+    Object.assign(el.style, {
+      position: 'fixed',
+      left: '0',
+      bottom: '0',
+      width: '120px',
+      height: '60px',
+      background: '#333',
+      color: '#fff',
+      zIndex: '9999',
+    });
+    let n = 0;
+    el.addEventListener('click', () => {
+      n += 1;
+      (globalThis as unknown as { benchSocket: WebSocket }).benchSocket.send(
+        new TextEncoder().encode(`floor-${n}\n`),
+      );
+      el.textContent = String(n);
+    });
+    document.body.appendChild(el);
+  });
+}
+
+const FLOOR_AT = { x: 60, y: 885 };
+
+type Target = { at: { x: number; y: number }; shows: string };
+
+/** `count` taps on the screen's targets in turn, each followed by one on the floor when asked. */
+async function tapsWithFloor(
+  page: Page,
+  cdp: CDPSession,
+  lines: ReceivedLine[],
+  origin: number,
+  targets: Target[],
+  count: number,
+  withFloor = true,
+): Promise<{ app: Tap[]; floor: Tap[] }> {
+  if (withFloor) await addFloor(page);
+  const app: Tap[] = [];
+  const floor: Tap[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const { at, shows } = targets[i % targets.length];
+    app.push(await tapAndTime(page, cdp, lines, origin, at, shows));
+    if (!withFloor) continue;
+    const next = `document.getElementById('bench-floor').textContent === '${i + 1}'`;
+    floor.push(await tapAndTime(page, cdp, lines, origin, FLOOR_AT, next));
+  }
+  await page.evaluate(() => document.getElementById('bench-floor')?.remove());
+  return { app, floor };
+}
+
+/** Red's ippon count, the first "x0" of the page, is what "Ippon 3" and "Suppr. Ippon" change. */
+async function kumiteTargets(page: Page): Promise<Target[]> {
   await page.evaluate(() => {
     const found = document.evaluate(
       '(//*[text()="x0"])[1]',
@@ -158,60 +217,36 @@ async function kumiteTaps(page: Page, cdp: CDPSession, lines: ReceivedLine[], or
     );
     (globalThis as unknown as { benchCount: Node | null }).benchCount = found.singleNodeValue;
   });
-  const taps: Tap[] = [];
-  for (let i = 0; i < count; i += 1) {
-    const add = i % 2 === 0;
-    const shows = `globalThis.benchCount.textContent === ${JSON.stringify(add ? 'x1' : 'x0')}`;
-    taps.push(await tapAndTime(page, cdp, lines, origin, add ? ippon : suppr, shows));
-  }
-  return taps;
+  const shows = (text: string) => `globalThis.benchCount.textContent === ${JSON.stringify(text)}`;
+  return [
+    { at: await centreOf(page, 'Ippon 3'), shows: shows('x1') },
+    { at: await centreOf(page, 'Suppr. Ippon'), shows: shows('x0') },
+  ];
+}
+
+async function open(page: Page, ...steps: string[]): Promise<void> {
+  for (const step of steps) await page.getByText(step, { exact: true }).click();
+  // Raw clicks do not wait for a screen just shown to take presses.
+  await settled(page);
 }
 
 test.describe('taps', () => {
   for (const rate of RATES) {
     test(`pointer down to wire and screen, CPU ${rate}×`, async ({ page, desk, lines }) => {
-      test.setTimeout(300_000);
+      test.setTimeout(900_000);
+      // A p99 of n taps is the slowest of them below n = 100; more taps at 4×, where the goals are.
+      const count = rate === 4 ? 200 : 100;
       await connectFromSettings(page, desk.scoreboard.port);
       const cdp = await throttle(page, rate);
       const origin = await pageOrigin(page);
-      const set: TapSet = {};
-
-      // The floor: a bare DOM element whose click sends on the page's own WebSocket and writes a text.
       await openOwnSocket(page, desk.scoreboard.port);
-      await page.evaluate(() => {
-        const el = document.createElement('div');
-        el.id = 'bench-floor';
-        el.textContent = '0';
-        Object.assign(el.style, {
-          position: 'fixed',
-          left: '0',
-          bottom: '0',
-          width: '120px',
-          height: '60px',
-          background: '#333',
-          color: '#fff',
-          zIndex: '9999',
-        });
-        let n = 0;
-        el.addEventListener('click', () => {
-          n += 1;
-          (globalThis as unknown as { benchSocket: WebSocket }).benchSocket.send(
-            new TextEncoder().encode(`floor-${n}\n`),
-          );
-          el.textContent = String(n);
-        });
-        document.body.appendChild(el);
-      });
-      set.floor = [];
-      for (let i = 1; i <= 60; i += 1) {
-        const shows = `document.getElementById('bench-floor').textContent === '${i}'`;
-        set.floor.push(await tapAndTime(page, cdp, lines, origin, { x: 60, y: 885 }, shows));
-      }
-      await page.evaluate(() => document.getElementById('bench-floor')?.remove());
+      const set: TapSet = {};
+      const loads: number[] = [loadavg()[0]];
 
-      await page.getByText('Kumité', { exact: true }).click();
-      await expect(page.getByText('Contrôle Kumité', { exact: true })).toBeVisible();
-      set.kumite = await kumiteTaps(page, cdp, lines, origin, 100);
+      await open(page, 'Kumité');
+      const kumite = await tapsWithFloor(page, cdp, lines, origin, await kumiteTargets(page), count);
+      set.kumite = kumite.app;
+      set.kumiteFloor = kumite.floor;
       // Baseline: the same taps with the page redrawn whole, after the tap's own handler, as every
       // point was drawn before each text read its own field.
       await page.evaluate(() => {
@@ -220,48 +255,58 @@ test.describe('taps', () => {
         (globalThis as unknown as { benchWhole: () => void }).benchWhole = whole;
         addEventListener('click', whole);
       });
-      set.kumiteWhole = await kumiteTaps(page, cdp, lines, origin, 60);
+      const whole = await tapsWithFloor(page, cdp, lines, origin, await kumiteTargets(page), 60, false);
+      set.kumiteWhole = whole.app;
       await page.evaluate(() =>
         removeEventListener('click', (globalThis as unknown as { benchWhole: () => void }).benchWhole),
       );
+      loads.push(loadavg()[0]);
 
       await page.getByLabel('Retour').click();
-      await page.getByText('Chronomètre', { exact: true }).click();
+      await open(page, 'Chronomètre');
       await expect(page.getByText('00:02:00.0', { exact: true })).toBeVisible();
-      const wheelDisabled = `document.querySelector('[aria-label="Minutes plus"]').getAttribute('aria-disabled') === 'true'`;
-      const chrono = [
-        { at: await centreOf(page, '▶️ Démarrer'), shows: wheelDisabled },
-        { at: await centreOf(page, '⏸️ Pause'), shows: `!(${wheelDisabled})` },
-        {
-          at: await centreOf(page, '🔁 Réinitialiser'),
-          shows: `document.querySelector('[data-testid="temps"]').textContent === '00:02:00.0'`,
-        },
-      ];
-      set.chrono = [];
-      for (let i = 0; i < 60; i += 1) {
-        const { at, shows } = chrono[i % 3];
-        set.chrono.push(await tapAndTime(page, cdp, lines, origin, at, shows));
-      }
+      const wheelDisabled = `document.querySelector('[role="spinbutton"][aria-label="Minutes"]').getAttribute('aria-disabled') === 'true'`;
+      const chrono = await tapsWithFloor(
+        page,
+        cdp,
+        lines,
+        origin,
+        [
+          { at: await centreOf(page, '▶️ Démarrer'), shows: wheelDisabled },
+          { at: await centreOf(page, '⏸️ Pause'), shows: `!(${wheelDisabled})` },
+          {
+            at: await centreOf(page, '🔁 Réinitialiser'),
+            shows: `document.querySelector('[data-testid="temps"]').textContent === '00:02:00.0'`,
+          },
+        ],
+        Math.round(count * 0.75),
+      );
+      set.chrono = chrono.app;
+      set.chronoFloor = chrono.floor;
+      loads.push(loadavg()[0]);
 
       await page.getByLabel('Retour').click();
-      await page.getByText('Kata', { exact: true }).click();
-      await page.getByText('Juges Kata', { exact: true }).click();
-      await page.getByText('Juge 1', { exact: true }).click();
-      await expect(page.getByText('Rouge', { exact: true })).toBeVisible();
-      const kata = [
-        { at: await centreOf(page, 'Rouge'), shows: xpathHolds('//*[text()="Sélection : Rouge"]') },
-        { at: await centreOf(page, 'Bleu'), shows: xpathHolds('//*[text()="Sélection : Bleu"]') },
-        {
-          at: await centreOf(page, 'Mise à zéro'),
-          shows: `!${xpathHolds('//*[starts-with(text(), "Sélection")]')}`,
-        },
-      ];
-      set.kata = [];
-      for (let i = 0; i < 60; i += 1) {
-        const { at, shows } = kata[i % 3];
-        set.kata.push(await tapAndTime(page, cdp, lines, origin, at, shows));
-      }
+      await open(page, 'Kata', 'Juges Kata', 'Juge 1');
+      const kata = await tapsWithFloor(
+        page,
+        cdp,
+        lines,
+        origin,
+        [
+          { at: await centreOf(page, 'Rouge'), shows: xpathHolds('//*[text()="Sélection : Rouge"]') },
+          { at: await centreOf(page, 'Bleu'), shows: xpathHolds('//*[text()="Sélection : Bleu"]') },
+          {
+            at: await centreOf(page, 'Mise à zéro'),
+            shows: `!${xpathHolds('//*[starts-with(text(), "Sélection")]')}`,
+          },
+        ],
+        Math.round(count * 0.75),
+      );
+      set.kata = kata.app;
+      set.kataFloor = kata.floor;
+      loads.push(loadavg()[0]);
       raw[`taps ${rate}`] = set;
+      raw[`taps ${rate} load`] = loads;
     });
   }
 });
@@ -279,13 +324,14 @@ function tapRows(): Row[] {
     const link = raw[`link ${rate}`] as LinkOnly | undefined;
     if (!set) continue;
     const values = (taps: Tap[], k: keyof Tap) => taps.map((t) => t[k]);
-    const floor = (k: keyof Tap) => `bare DOM button ${pair(values(set.floor, k))}`;
     const slow = rate === 4;
     for (const { key, name } of TAP_GROUPS) {
+      const floor = (k: keyof Tap) =>
+        `bare DOM button over the same screen, taps in between ${pair(values(set[`${key}Floor`], k))}`;
       const send = values(set[key], 'toSend');
       const screen = values(set[key], 'toScreen');
       out.push({
-        figure: `tap → WebSocket send, ${name}, CPU ${rate}× (p50 / p99)`,
+        figure: `tap → WebSocket send, ${name}, CPU ${rate}× (p50 / p99 of ${send.length})`,
         value: pair(send),
         baseline: floor('toSend'),
         goal: slow ? 'p50 < 10 ms' : 'recorded',
@@ -294,7 +340,7 @@ function tapRows(): Row[] {
       const whole =
         key === 'kumite' ? `whole-page redraw ${pair(values(set.kumiteWhole, 'toScreen'))}; ` : '';
       out.push({
-        figure: `tap → change on screen, ${name}, CPU ${rate}× (p50 / p99)`,
+        figure: `tap → change on screen, ${name}, CPU ${rate}× (p50 / p99 of ${screen.length})`,
         value: pair(screen),
         baseline: whole + floor('toScreen'),
         goal: slow ? 'p99 < 35 ms' : 'recorded',
@@ -304,7 +350,7 @@ function tapRows(): Row[] {
     out.push({
       figure: `tap → TCP line at the stand-in, kumite points, CPU ${rate}× (p50 / p99)`,
       value: pair(values(set.kumite, 'toLine')),
-      baseline: `link only: send() → line ${link ? pair(link.link) : 'not measured'}; ${floor('toLine')}`,
+      baseline: `link only: send() → line ${link ? pair(link.link) : 'not measured'}; bare DOM button ${pair(values(set.kumiteFloor, 'toLine'))}`,
       goal: 'recorded',
       met: null,
     });
@@ -534,7 +580,7 @@ type Burst = { spans: number[]; minGaps: number[]; minSendGaps: number[] };
 
 test('burst: the full reset tapped in Chromium', async ({ page, desk, lines }) => {
   await connectFromSettings(page, desk.scoreboard.port);
-  await page.getByText('Kumité', { exact: true }).click();
+  await open(page, 'Kumité');
   const reset = await centreOf(page, '🔄 Remise à zéro de la partie');
   const burst: Burst = { spans: [], minGaps: [], minSendGaps: [] };
   const sends = () =>

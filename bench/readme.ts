@@ -13,13 +13,24 @@ const README = join(__dirname, '..', 'README.md');
 const START = '<!-- bench:start (made by bench/readme.ts from bench/results.json) -->';
 const END = '<!-- bench:end -->';
 
-type Results = { date: string; cores: number; load?: number[]; rows: Row[] };
+type Results = {
+  date: string;
+  cores: number;
+  load?: number[];
+  loadDuring?: { min: number; median: number; max: number };
+  rows: Row[];
+};
 
 const cell = (text: string) => text.replace(/\|/g, '\\|');
 
 function table(results: Results): string {
   const day = results.date.slice(0, 10);
-  const load = results.load ? `, load average ${results.load[0]} while it ran` : '';
+  const during = results.loadDuring;
+  const load = during
+    ? `, one-minute load average ${during.min} to ${during.max} while it ran (median ${during.median})`
+    : results.load
+      ? `, load average ${results.load[0]} while it ran`
+      : '';
   const lines = [
     `Last run: ${day}, on a ${results.cores}-core machine${load}.`,
     '',

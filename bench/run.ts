@@ -20,6 +20,9 @@ const ms = (v: number) => `${v.toFixed(2)} ms`;
 
 async function main() {
   const rows: Row[] = [];
+  // Other jobs share the machine: its load is sampled all along and kept with the figures.
+  const loads: number[] = [os.loadavg()[0]];
+  const sampler = setInterval(() => loads.push(os.loadavg()[0]), 5000);
 
   const tap = await linkToWire();
   rows.push({
@@ -65,6 +68,8 @@ async function main() {
   });
 
   rows.push(...appFigures());
+  clearInterval(sampler);
+  loads.push(os.loadavg()[0]);
 
   print(rows);
   const dir = join(__dirname, '..', 'bench-results');
@@ -74,6 +79,7 @@ async function main() {
     date: new Date().toISOString(),
     cores: os.cpus().length,
     load: os.loadavg().map((l) => Number(l.toFixed(1))),
+    loadDuring: summary(loads),
     rows,
   };
   writeFileSync(file, JSON.stringify(results, null, 2));
@@ -81,6 +87,13 @@ async function main() {
   writeFileSync(RESULTS, JSON.stringify(results, null, 2) + '\n');
   await writeReadme();
   console.log(`\n${file}\n${RESULTS} and the README's table`);
+}
+
+/** Smallest, median and largest one-minute load average. */
+function summary(loads: number[]): { min: number; median: number; max: number } {
+  const sorted = [...loads].sort((a, b) => a - b);
+  const at = (i: number) => Number(sorted[i].toFixed(1));
+  return { min: at(0), median: at(Math.floor(sorted.length / 2)), max: at(sorted.length - 1) };
 }
 
 /** The clock and render figures need React Native's modules, so they run under Jest, after the link's. */

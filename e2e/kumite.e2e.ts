@@ -117,4 +117,11 @@ test('a button shows its press while held, sends on release, and nothing for a p
   expect(lines.map((line) => line.text)).toEqual(['kumite-button5', 'kumite-button5']);
   await expect(page.getByText('Score Rouge : 6', { exact: true })).toBeVisible();
   expect(await opacity()).toBe('1');
+
+  // From the keyboard, Enter and Space each press it once.
+  await ippon.focus();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Space');
+  await expect(page.getByText('Score Rouge : 12', { exact: true })).toBeVisible();
+  await expect.poll(() => lines.map((line) => line.text)).toEqual(Array(4).fill('kumite-button5'));
 });

@@ -9,6 +9,7 @@ import { Colonne } from '../ui/Colonne';
 import { NumberWheel } from '../ui/NumberWheel';
 import { useScreenState, useSelector } from '../ui/store';
 import { argbToCss, paperTheme } from '../ui/theme';
+import { TexteSuivi } from '../ui/TexteSuivi';
 import { VolumeSlider } from '../ui/VolumeSlider';
 import { ChronoPageState, type ChampChrono } from './ChronoPageState';
 
@@ -36,12 +37,15 @@ function LigneVolume({ state }: StateProps) {
 
 // Read apart so that a tick redraws the digits and the wheels, not the whole screen.
 function AffichageTemps({ state }: StateProps) {
-  const texte = useSelector(state, (s) => s.formatTemps());
   const couleur = useSelector(state, (s) => s.couleurTexte);
   return (
-    <Text style={[styles.temps, { color: argbToCss(couleur) }]} testID="temps">
-      {texte}
-    </Text>
+    <TexteSuivi
+      state={state}
+      texte={(s) => s.formatTemps()}
+      style={[styles.temps, { color: argbToCss(couleur) }]}
+      boite={styles.boiteTemps}
+      testID="temps"
+    />
   );
 }
 
@@ -117,7 +121,8 @@ export function ChronoPage() {
 const styles = StyleSheet.create({
   volume: { flexDirection: 'row', alignItems: 'center' },
   volumeLabel: { width: 32, textAlign: 'right' },
-  temps: { fontSize: 36, fontWeight: 'bold', textAlign: 'center', marginVertical: 16 },
+  temps: { fontSize: 36, lineHeight: 44, fontWeight: 'bold', textAlign: 'center' },
+  boiteTemps: { height: 44, marginVertical: 16 },
   // 10 between the drawn buttons: each one's touch margin gives 4 of it.
   boutons: { flexDirection: 'row', flexWrap: 'wrap', gap: 2, justifyContent: 'center' },
   roues: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 16 },

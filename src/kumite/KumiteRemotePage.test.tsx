@@ -153,30 +153,32 @@ it('runs the clock: wheels ignore touches, red at 15 s, stopped by "🔄 Mise à
 });
 
 describe('redraws only what changed', () => {
-  it('the clock on a tick: its text and its colour', () => {
+  it('the clock on a tick: its text alone, its colour staying', () => {
     renderPage();
     fireEvent.press(screen.getByText('▶ Play'));
     drawn.mockClear();
     for (let i = 0; i < 10; i += 1) act(() => jest.advanceTimersByTime(100));
     expect(screen.getByText('01:59:0')).toBeTruthy();
-    expect(drawn.mock.results.map((r) => r.value)).toEqual(
-      [
-        '01:59:9',
-        '01:59:8',
-        '01:59:7',
-        '01:59:6',
-        '01:59:5',
-        '01:59:4',
-        '01:59:3',
-        '01:59:2',
-        '01:59:1',
-        '01:59:0',
-      ].flatMap((text) => [text, false]),
-    );
+    expect(drawn.mock.results.map((r) => r.value)).toEqual([
+      '01:59:9',
+      '01:59:8',
+      '01:59:7',
+      '01:59:6',
+      '01:59:5',
+      '01:59:4',
+      '01:59:3',
+      '01:59:2',
+      '01:59:1',
+      '01:59:0',
+    ]);
   });
 
   it.each<[string, () => void, unknown[]]>([
-    ['a point: its count and its score', () => fireEvent.press(screen.getAllByText('Ippon 3')[0]), [1, 3]],
+    [
+      'a point: its count and its score',
+      () => fireEvent.press(screen.getAllByText('Ippon 3')[0]),
+      ['x1', 'Score Rouge : 3'],
+    ],
     ["a penalty: its side's row", () => fireEvent.press(box('Pénalité Rouge 3C')), ['11100']],
     ['a senshu: its box', () => fireEvent.press(box('Senshu Bleu')), [true]],
   ])('%s', (_what, tap, values) => {

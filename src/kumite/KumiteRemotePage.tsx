@@ -7,6 +7,7 @@ import { Bouton } from '../ui/Bouton';
 import { CaseACocher as Case } from '../ui/CaseACocher';
 import { NumberWheel } from '../ui/NumberWheel';
 import { useScreenState, useSelector } from '../ui/store';
+import { TexteSuivi } from '../ui/TexteSuivi';
 import { colors } from '../ui/theme';
 import { VolumeSlider, volumeLabel } from '../ui/VolumeSlider';
 import {
@@ -100,13 +101,21 @@ function RangeePenalites({ state, cote, color }: StateProps & { cote: Cote; colo
 }
 
 function CompteAffiche({ state, compte }: StateProps & { compte: Compte }) {
-  const n = useSelector(state, (s) => s[compte]);
-  return <Text style={styles.compte}>{`x${n}`}</Text>;
+  return (
+    <TexteSuivi state={state} texte={(s) => `x${s[compte]}`} style={styles.ligne} boite={styles.compte} />
+  );
 }
 
 function Score({ state, cote }: StateProps & { cote: Cote }) {
-  const score = useSelector(state, (s) => s.score(cote));
-  return <Text aria-live="polite">{`Score ${cote} : ${score}`}</Text>;
+  return (
+    <TexteSuivi
+      state={state}
+      texte={(s) => `Score ${cote} : ${s.score(cote)}`}
+      style={styles.ligne}
+      boite={styles.score}
+      aria-live="polite"
+    />
+  );
 }
 
 function CaseSenshu({ state, cote, color }: StateProps & { cote: Cote; color: string }) {
@@ -157,9 +166,15 @@ function BoutonChrono({ label, color, onPress }: { label: string; color: string;
 
 /** The clock alone follows the ticks. */
 function Horloge({ state }: StateProps) {
-  const texte = useSelector(state, (s) => s._formatTime());
   const alerte = useSelector(state, (s) => s.chronoEnAlerte);
-  return <Text style={[styles.horloge, { color: alerte ? colors.red : colors.white }]}>{texte}</Text>;
+  return (
+    <TexteSuivi
+      state={state}
+      texte={(s) => s._formatTime()}
+      style={[styles.horloge, { color: alerte ? colors.red : colors.white }]}
+      boite={styles.boiteHorloge}
+    />
+  );
 }
 
 const TEINTES: Record<Cote, { color: string; lightColor: string }> = {
@@ -302,7 +317,10 @@ const styles = StyleSheet.create({
   wrapRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   petitLabel: { fontSize: 12, marginHorizontal: 8 },
   labelChrono: { fontSize: 16, fontWeight: 'bold' },
-  compte: { marginHorizontal: 4 },
+  // Room for "x88" and "Score Rouge : 888": a count that grows moves nothing beside it.
+  ligne: { lineHeight: 20 },
+  compte: { width: 26, height: 20, marginHorizontal: 4 },
+  score: { width: 124, height: 20 },
   senshu: { marginLeft: 16 },
   caseCible: { paddingHorizontal: 6 },
   case: {
@@ -315,7 +333,8 @@ const styles = StyleSheet.create({
   },
   caseVide: { borderColor: colors.grey },
   caseLabel: { marginLeft: 2, marginRight: 8 },
-  horloge: { fontSize: 36, fontWeight: 'bold', textAlign: 'center', marginVertical: 8 },
+  horloge: { fontSize: 36, lineHeight: 44, fontWeight: 'bold', textAlign: 'center' },
+  boiteHorloge: { height: 44, marginVertical: 8 },
   roues: { flexDirection: 'row', justifyContent: 'center' },
   roue: { alignItems: 'center', marginHorizontal: 16 },
   volume: { width: 48, textAlign: 'right' },
