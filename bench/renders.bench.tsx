@@ -193,16 +193,18 @@ const screens: readonly Screen[] = [
     name: 'kumite',
     element: <KumiteRemotePage />,
     start: '▶ Play',
-    clock: ['Horloge'],
+    // The clock's text, and its colour at 15 s.
+    clock: ['TexteSuivi', 'Horloge'],
     ticks: 1210,
     taps: [
-      { label: 'Ippon 3', shows: ['CompteAffiche', 'Score'] },
-      { label: 'Suppr. Ippon', shows: ['CompteAffiche', 'Score'] },
+      // The count and the score texts.
+      { label: 'Ippon 3', shows: ['TexteSuivi'] },
+      { label: 'Suppr. Ippon', shows: ['TexteSuivi'] },
       { label: 'Pénalité Rouge 3C', shows: ['RangeePenalites'] },
       { label: 'Senshu Bleu', shows: ['CaseSenshu'] },
       {
         label: '🔄 Remise à zéro de la partie',
-        shows: ['CompteAffiche', 'Score', 'RangeePenalites', 'CaseSenshu', 'Horloge'],
+        shows: ['TexteSuivi', 'RangeePenalites', 'CaseSenshu', 'Horloge'],
       },
     ],
   },
@@ -210,13 +212,14 @@ const screens: readonly Screen[] = [
     name: 'chronometer',
     element: <ChronoPage />,
     start: '▶️ Démarrer',
-    clock: ['AffichageTemps', 'RoueTemps'],
+    // The digits' text and colour, the wheel of each field that changes.
+    clock: ['TexteSuivi', 'AffichageTemps', 'RoueEtat'],
     ticks: 1210,
     taps: [
       // The wheels take touches or not.
-      { label: '▶️ Démarrer', shows: ['RoueTemps'] },
-      { label: '⏸️ Pause', shows: ['RoueTemps'] },
-      { label: '🔁 Réinitialiser', shows: ['AffichageTemps', 'RoueTemps'] },
+      { label: '▶️ Démarrer', shows: ['RoueEtat'] },
+      { label: '⏸️ Pause', shows: ['RoueEtat'] },
+      { label: '🔁 Réinitialiser', shows: ['TexteSuivi', 'AffichageTemps', 'RoueEtat'] },
     ],
   },
   {

@@ -56,22 +56,29 @@ const ROUES: readonly { champ: ChampChrono; label: string; max: number }[] = [
 ];
 
 // Each wheel reads its own field, so a tick that changes the seconds redraws only that wheel.
-function RoueTemps({ state, champ, label, max }: StateProps & (typeof ROUES)[number]) {
+function RoueTemps(props: StateProps & (typeof ROUES)[number]) {
+  return (
+    <View style={styles.colonne}>
+      <Text variant="bodyMedium">{props.label}</Text>
+      <RoueEtat {...props} />
+    </View>
+  );
+}
+
+/** The wheel alone follows its field and the clock's start and stop; its label stays. */
+function RoueEtat({ state, champ, label, max }: StateProps & (typeof ROUES)[number]) {
   const value = useSelector(state, (s) => s[champ]);
   const enCours = useSelector(state, (s) => s.chronoEnCours);
   const onChange = useCallback((v: number) => state.setTemps(champ, v), [state, champ]);
   return (
-    <View style={styles.colonne}>
-      <Text variant="bodyMedium">{label}</Text>
-      <NumberWheel
-        min={0}
-        max={max}
-        value={value}
-        onChange={onChange}
-        disabled={enCours}
-        accessibilityLabel={label}
-      />
-    </View>
+    <NumberWheel
+      min={0}
+      max={max}
+      value={value}
+      onChange={onChange}
+      disabled={enCours}
+      accessibilityLabel={label}
+    />
   );
 }
 

@@ -214,22 +214,29 @@ const ROUES = [
   { label: 'Secondes', valeur: (s: KumiteRemotePageState) => s.secondesReglees, choisir: 'choisirSecondes' },
 ] as const;
 
-function RoueDuree({ state, roue }: StateProps & { roue: (typeof ROUES)[number] }) {
+function RoueDuree(props: StateProps & { roue: (typeof ROUES)[number] }) {
+  return (
+    <View style={styles.roue}>
+      <Text>{props.roue.label}</Text>
+      <RoueEtat {...props} />
+    </View>
+  );
+}
+
+/** The wheel alone follows its field and the clock's start and stop; its label stays. */
+function RoueEtat({ state, roue }: StateProps & { roue: (typeof ROUES)[number] }) {
   const value = useSelector(state, roue.valeur);
   const enCours = useSelector(state, (s) => s.chronoEnCours);
   const onChange = useCallback((v: number) => state[roue.choisir](v), [state, roue]);
   return (
-    <View style={styles.roue}>
-      <Text>{roue.label}</Text>
-      <NumberWheel
-        min={0}
-        max={59}
-        value={value}
-        onChange={onChange}
-        disabled={enCours}
-        accessibilityLabel={roue.label}
-      />
-    </View>
+    <NumberWheel
+      min={0}
+      max={59}
+      value={value}
+      onChange={onChange}
+      disabled={enCours}
+      accessibilityLabel={roue.label}
+    />
   );
 }
 
