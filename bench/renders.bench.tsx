@@ -228,9 +228,9 @@ const screens: readonly Screen[] = [
     clock: [],
     ticks: 0,
     taps: [
-      { label: 'Rouge', shows: ['LigneSelection'] },
-      { label: 'Bleu', shows: ['LigneSelection'] },
-      { label: 'Mise à zéro', shows: ['LigneSelection'] },
+      { label: 'Rouge', shows: ['TexteSuivi'] },
+      { label: 'Bleu', shows: ['TexteSuivi'] },
+      { label: 'Mise à zéro', shows: ['TexteSuivi'] },
     ],
   },
 ];

@@ -1,23 +1,25 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '../navigation';
 import { Bouton } from '../ui/Bouton';
-import { useScreenState, useSelector } from '../ui/store';
+import { useScreenState } from '../ui/store';
+import { TexteSuivi } from '../ui/TexteSuivi';
 import { colors, couleurCote, paperTheme } from '../ui/theme';
 import { COTES } from './commandes';
 import { JugeKataPageState } from './JugeKataPageState';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'JugeKataPage'>;
 
+const selection = (s: JugeKataPageState) => (s.choix !== null ? `Sélection : ${s.choix}` : '');
+
 // The line alone reads the choice, so that a tap redraws it and not the buttons. Its region is
-// always there, so that a screen reader hears each choice.
+// always there, so that a screen reader hears each choice, and keeps its height when empty, so that
+// "Retour" stays under the judge's finger.
 function LigneSelection({ state }: { state: JugeKataPageState }) {
-  const choix = useSelector(state, (s) => s.choix);
   return (
-    <View aria-live="polite">
-      {choix !== null ? <Text style={styles.selection}>{`Sélection : ${choix}`}</Text> : null}
+    <View aria-live="polite" style={styles.ligne}>
+      <TexteSuivi state={state} texte={selection} style={styles.selection} boite={styles.boite} />
     </View>
   );
 }
@@ -60,5 +62,7 @@ const styles = StyleSheet.create({
   rangee: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 7 },
   // 30 to the drawn buttons, past their touch margin.
   espace: { height: 26 },
-  selection: { fontSize: 20, color: colors.white },
+  ligne: { alignSelf: 'stretch' },
+  boite: { height: 28 },
+  selection: { fontSize: 20, lineHeight: 28, color: colors.white, textAlign: 'center' },
 });

@@ -34,9 +34,13 @@ export function TexteSuivi<T extends ChangeNotifier>(props: TexteSuiviProps<T>) 
   });
   useEffect(() => {
     const write = () => {
-      const shown = (node.current as unknown as HTMLElement | null)?.firstChild;
+      const element = node.current as unknown as HTMLElement | null;
       const next = latest.current(state);
-      if (shown && shown.nodeValue !== next) shown.nodeValue = next;
+      if (!element || element.textContent === next) return;
+      // As React writes a lone text: into its node when there is one.
+      const only = element.firstChild;
+      if (only && only === element.lastChild && only.nodeType === Node.TEXT_NODE) only.nodeValue = next;
+      else element.textContent = next;
     };
     // A change between the drawing and now.
     write();
