@@ -84,9 +84,9 @@ test('an element placed later inside a flat part is placed against its own paren
   const offset = await page.evaluate(
     () =>
       new Promise<{ dx: number; dy: number; flat: boolean }>((resolve) => {
-        // Red's side, a part made flat.
+        // The row of red's score and senshu, made flat.
         const label = [...document.querySelectorAll('div')].find(
-          (e) => e.children.length === 0 && e.textContent === 'Pénalités :',
+          (e) => e.children.length === 0 && e.textContent === 'Senshu',
         )!;
         const parent = label.parentElement!;
         const flat = parent.hasAttribute('data-aplat');

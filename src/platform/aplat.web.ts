@@ -6,10 +6,13 @@ import { useEffect, type RefObject } from 'react';
  * every repaint: on the kumite screen that was most of the time between a tap and its command on a
  * slow phone. Views are made plain again, the same boxes without layers, except where an element
  * is placed (absolute, fixed or sticky): its parent, against which it is placed, and the views
- * beside it, which it is drawn among in their order, stay as they were.
+ * beside it, which it is drawn among in their order, stay as they were. So do the views that hold a
+ * large part of a screen: a repaint takes each such part that did not change as it was, whole.
  */
 
 const PLACED = new Set(['absolute', 'fixed', 'sticky']);
+/** Elements under a view from which it stays a layer (a row of buttons holds about 10). */
+const LARGE_PART = 16;
 
 /** What the style of each element made plain here had said; the element carries data-aplat. */
 const made = new WeakMap<HTMLElement, { position: string; zIndex: string }>();
@@ -34,6 +37,7 @@ function around(element: Element): Element[] {
 function flatten(root: Element): void {
   const all = [...root.querySelectorAll('*')];
   const kept = new Set(all.filter(placed).flatMap(around));
+  for (const element of all) if (element.getElementsByTagName('*').length >= LARGE_PART) kept.add(element);
   for (const element of all) {
     if (!(element instanceof HTMLElement) || kept.has(element) || made.has(element)) continue;
     if (!plainable(element)) continue;
