@@ -22,6 +22,7 @@ import {
   percentile,
   timedTap,
   type Busy,
+  type Phases,
   type TapTimes,
 } from './probe';
 
@@ -118,7 +119,7 @@ async function openOwnSocket(page: Page, port: number): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // Taps: pointerdown to the WebSocket send, to the screen showing the change, to the TCP line.
 
-type Tap = { toSend: number; toScreen: number; toLine: number };
+type Tap = { toSend: number; toScreen: number; toLine: number; phases: Phases | null };
 /** Each screen's taps, and the bare element's taps over the same screen, one after the other. */
 type TapSet = Record<string, Tap[]>;
 
@@ -143,6 +144,7 @@ async function tapAndTime(
     toSend: t.send - t.down,
     toScreen: t.painted - t.down,
     toLine: performance.timeOrigin + lines[before].at - (origin + t.down),
+    phases: t.phases,
   };
 }
 
@@ -311,6 +313,18 @@ test.describe('taps', () => {
   }
 });
 
+/** The median of each phase over the taps whose events the browser reported. */
+function phaseText(taps: Tap[]): string {
+  const known = taps.flatMap((t) => (t.phases ? [t.phases] : []));
+  if (known.length === 0) return 'not reported';
+  const mid = (k: keyof Phases) => ms(median(known.map((p) => p[k])));
+  return (
+    `queue and hit test ${mid('toPress')}, press listeners ${mid('press')}, ` +
+    `restyle and release hit test ${mid('between')}, release listeners ${mid('release')}, ` +
+    `click to send ${mid('click')} (${known.length} taps)`
+  );
+}
+
 const TAP_GROUPS = [
   { key: 'kumite', name: 'kumite points ("Ippon 3", "Suppr. Ippon")' },
   { key: 'chrono', name: 'chronometer buttons' },
@@ -323,10 +337,10 @@ function tapRows(): Row[] {
     const set = raw[`taps ${rate}`] as TapSet | undefined;
     const link = raw[`link ${rate}`] as LinkOnly | undefined;
     if (!set) continue;
-    const values = (taps: Tap[], k: keyof Tap) => taps.map((t) => t[k]);
+    const values = (taps: Tap[], k: 'toSend' | 'toScreen' | 'toLine') => taps.map((t) => t[k]);
     const slow = rate === 4;
     for (const { key, name } of TAP_GROUPS) {
-      const floor = (k: keyof Tap) =>
+      const floor = (k: 'toSend' | 'toScreen' | 'toLine') =>
         `bare DOM button over the same screen, taps in between ${pair(values(set[`${key}Floor`], k))}`;
       const send = values(set[key], 'toSend');
       const screen = values(set[key], 'toScreen');
@@ -346,6 +360,17 @@ function tapRows(): Row[] {
         goal: slow ? 'p99 < 35 ms' : 'recorded',
         met: slow ? percentile(screen, 99) < 35 : null,
       });
+    }
+    if (slow) {
+      for (const { key, name } of TAP_GROUPS) {
+        out.push({
+          figure: `tap → WebSocket send, ${name}, CPU ${rate}×: where the time goes (medians)`,
+          value: phaseText(set[key]),
+          baseline: `bare DOM button ${phaseText(set[`${key}Floor`])}`,
+          goal: 'recorded',
+          met: null,
+        });
+      }
     }
     out.push({
       figure: `tap → TCP line at the stand-in, kumite points, CPU ${rate}× (p50 / p99)`,

@@ -2,6 +2,20 @@
 // first bytes to a WebSocket after it, and when the screen showed what the tap changed.
 import type { CDPSession, Page } from '@playwright/test';
 
+/** Where the time to the send went, from the browser's own timing of each event (ms). */
+export type Phases = {
+  /** From the pointer going down to its pointerdown's first listener: the queue and the hit test. */
+  toPress: number;
+  /** The pointerdown and mousedown listeners. */
+  press: number;
+  /** What the browser does between the press and the release: restyle, the release's hit test. */
+  between: number;
+  /** The pointerup and mouseup listeners, to the click's. */
+  release: number;
+  /** The click's listeners, up to the send. */
+  click: number;
+};
+
 export type TapTimes = {
   /** pointerdown's own time stamp, page clock (ms since its time origin). */
   down: number;
@@ -11,10 +25,15 @@ export type TapTimes = {
   shown: number;
   /** After the next frame that holds it had been drawn. */
   painted: number;
+  /** Null when the browser reported too few of the tap's events (it leaves out the quickest). */
+  phases: Phases | null;
 };
+
+type Timing = { name: string; startTime: number; processingStart: number; processingEnd: number };
 
 type Probe = {
   sends: number[];
+  events: Timing[];
   pending: Promise<TapTimes> | null;
   arm(condition: string): void;
 };
@@ -27,8 +46,22 @@ export function installProbe(): void {
     sends.push(performance.now());
     return send.apply(this, args);
   };
+  const events: Timing[] = [];
+  // The browser times every event anyway; it hands over those that took 16 ms or more to a frame.
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as PerformanceEventTiming[]) {
+      events.push({
+        name: e.name,
+        startTime: e.startTime,
+        processingStart: e.processingStart,
+        processingEnd: e.processingEnd,
+      });
+    }
+    if (events.length > 2000) events.splice(0, 1000);
+  }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
   const probe: Probe = {
     sends,
+    events,
     pending: null,
     arm(condition) {
       const holds = new Function(`return (${condition});`) as () => boolean;
@@ -44,7 +77,13 @@ export function installProbe(): void {
             const channel = new MessageChannel();
             channel.port1.onmessage = () => {
               const first = sends.find((t) => t >= down.at);
-              resolve({ down: down.at, send: first ?? null, shown, painted: performance.now() });
+              resolve({
+                down: down.at,
+                send: first ?? null,
+                shown,
+                painted: performance.now(),
+                phases: null,
+              });
             };
             channel.port2.postMessage(null);
           });
@@ -85,7 +124,25 @@ export async function timedTap(page: Page, cdp: CDPSession, at: { x: number; y: 
     () => (globalThis as unknown as { velmaroProbe: Probe }).velmaroProbe.pending,
   );
   if (!times) throw new Error('the probe was not armed');
-  return times;
+  // The browser hands its timings over after the frame.
+  await page.waitForTimeout(50);
+  const events = await page.evaluate(
+    () => (globalThis as unknown as { velmaroProbe: Probe }).velmaroProbe.events,
+  );
+  return { ...times, phases: phasesOf(events, times.down, times.send) };
+}
+
+function phasesOf(events: Timing[], down: number, send: number | null): Phases | null {
+  const of = (name: string) => events.find((e) => e.name === name && Math.abs(e.startTime - down) < 5);
+  const [pd, md, pu, mu, cl] = ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click'].map(of);
+  if (!pd || !md || !pu || !mu || !cl || send === null) return null;
+  return {
+    toPress: pd.processingStart - down,
+    press: md.processingEnd - pd.processingStart,
+    between: pu.processingStart - md.processingEnd,
+    release: cl.processingStart - pu.processingStart,
+    click: send - cl.processingStart,
+  };
 }
 
 export async function centreOf(page: Page, text: string, nth = 0): Promise<{ x: number; y: number }> {
