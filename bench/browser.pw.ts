@@ -361,6 +361,16 @@ function tapRows(): Row[] {
         met: slow ? percentile(screen, 99) < 35 : null,
       });
     }
+    const loads = raw[`taps ${rate} load`] as number[] | undefined;
+    if (loads) {
+      out.push({
+        figure: `machine load while the taps ran, CPU ${rate}× (one-minute average, at each screen)`,
+        value: loads.map((l) => l.toFixed(1)).join(', '),
+        baseline: 'other jobs share the machine',
+        goal: 'recorded',
+        met: null,
+      });
+    }
     if (slow) {
       for (const { key, name } of TAP_GROUPS) {
         out.push({

@@ -1,5 +1,5 @@
 // npm run bench: one table of figures, each against a baseline measured in the same run.
-import { spawnSync } from 'node:child_process';
+import { spawn, type SpawnOptions } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
@@ -67,7 +67,7 @@ async function main() {
     met: mem.growthAfterDrain < 512 * 1024,
   });
 
-  rows.push(...appFigures());
+  rows.push(...(await appFigures()));
   clearInterval(sampler);
   loads.push(os.loadavg()[0]);
 
@@ -97,16 +97,30 @@ function summary(loads: number[]): { min: number; median: number; max: number } 
 }
 
 /** The clock and render figures need React Native's modules, so they run under Jest, after the link's. */
-function appFigures(): Row[] {
+/** Runs a command to its end without holding this process up, so that the load is still sampled. */
+function run(
+  command: string,
+  args: string[],
+  options: SpawnOptions,
+): Promise<{ status: number | null; signal: string | null }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, options);
+    child.on('error', reject);
+    child.on('exit', (status, signal) => resolve({ status, signal }));
+  });
+}
+
+async function appFigures(): Promise<Row[]> {
   rmSync(APP_FIGURES, { force: true });
-  const jest = spawnSync('npx', ['jest', '-c', 'bench/jest.config.js', '--runInBand', '--silent'], {
-    cwd: join(__dirname, '..'),
+  const cwd = join(__dirname, '..');
+  const jest = await run('npx', ['jest', '-c', 'bench/jest.config.js', '--runInBand', '--silent'], {
+    cwd,
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   // The Android bundle's size is one of the figures.
-  spawnSync('npm', ['run', 'export:android'], { cwd: join(__dirname, '..'), stdio: 'ignore' });
-  const pw = spawnSync('npx', ['playwright', 'test', '-c', 'bench/playwright.config.ts'], {
-    cwd: join(__dirname, '..'),
+  await run('npm', ['run', 'export:android'], { cwd, stdio: 'ignore' });
+  const pw = await run('npx', ['playwright', 'test', '-c', 'bench/playwright.config.ts'], {
+    cwd,
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const figures = readFigures();
