@@ -15,6 +15,8 @@ module.exports = defineConfig([
       'bench-results/*',
       'android/*',
       'ios/*',
+      '.stryker-tmp/*',
+      'reports/*',
     ],
   },
   {
