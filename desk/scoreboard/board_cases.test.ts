@@ -48,11 +48,8 @@ describe('each kumite key on the board, by its literal name', () => {
   test.each(PENALTY_KEYS)('%s at 0 unticks only %s’s %s', (command, side, box) => {
     const all = PENALTY_KEYS.map(([c]) => c);
     const s = board([...all, command.replace(/-1$/, '-0')]).snapshot();
-    expect([ticked(s, side).length, ticked(s, side).includes(box), ticked(s, other(side)).length]).toEqual([
-      4,
-      false,
-      5,
-    ]);
+    const labels = ['1C', '2C', '3C', 'HC', 'H'];
+    expect([ticked(s, side), ticked(s, other(side))]).toEqual([labels.filter((l) => l !== box), labels]);
   });
 
   test.each(SENSHU_KEYS)('%s sets %s’s senshu to %s and leaves the other’s', (command, side, senshu) => {
