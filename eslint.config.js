@@ -11,6 +11,7 @@ module.exports = defineConfig([
       'dist/*',
       'dist-android/*',
       'desk/web-build/*',
+      'web/generated/*',
       'test-results/*',
       'bench-results/*',
       'android/*',

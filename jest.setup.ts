@@ -32,3 +32,25 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// Under Jest, View and Text are class mocks, so Animated's native driver reaches their tags by walking
+// the tree (findNodeHandle), which StrictMode reports; its fake native module also ends each animation
+// on a timer of its own. Driving every animation and event from JS keeps them in the test's hands.
+jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
+  const helper = jest.requireActual('react-native/src/private/animated/NativeAnimatedHelper');
+  const check = helper.default.shouldUseNativeDriver;
+  helper.default.shouldUseNativeDriver = (config: unknown) => {
+    check(config);
+    return false;
+  };
+  return helper;
+});
+
+// Animations off, as a device farm runs them: a timing or spring lands on its end value at once,
+// inside the act() of the render or tap that started it, instead of on frame timers that would fire
+// after the test has looked.
+const nativeModules = require('react-native/Libraries/BatchedBridge/NativeModules').default;
+const platformConstants = nativeModules.PlatformConstants.getConstants();
+nativeModules.PlatformConstants = {
+  getConstants: () => ({ ...platformConstants, isDisableAnimations: true }),
+};

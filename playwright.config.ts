@@ -31,6 +31,9 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   reporter: [['list']],
   timeout: 30000,
+  // A page that now and then stays blank on its first load is under investigation; a retry shows it
+  // as flaky in the report instead of hiding it.
+  retries: 1,
   use: {
     browserName: 'chromium',
     // A phone held upright.
@@ -43,6 +46,8 @@ export default defineConfig({
         '--disable-component-update',
         '--disable-sync',
         '--no-first-run',
+        // The insecure name under which tests open the remote resolves to this machine only.
+        '--host-resolver-rules=MAP velmaro.test 127.0.0.1',
       ],
     },
   },

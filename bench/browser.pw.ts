@@ -3,7 +3,9 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { startDesk } from '../desk/desk';
 import { connectFromSettings, expect, sendThroughLink, test } from '../e2e/fixtures';
+import { coldLoad, THROTTLED, type ColdLoad } from './cold_load';
 import { writeFigures } from './figures';
 import type { Row } from './link';
 
@@ -94,6 +96,53 @@ function largestPackages(mapFile: string, top = 5): string {
     .map(([name, size]) => `${name} ${(size / 1024).toFixed(0)} KiB`)
     .join(', ');
 }
+
+/**
+ * The build as it landed before the remote was made for phones (uncompressed bundle with the whole
+ * icon font and its map), measured with coldLoad() on this machine, 2026-12-20. Its commit is
+ * b37a51e; `git archive b37a51e`, its `expo export -p web` served by this desk, gives them again.
+ */
+const LANDED: ColdLoad = { wireBytes: 2_782_000, requests: 4, firstContentfulPaint: 6780, homeMenu: 6770 };
+
+test('cold load on a throttled link', async ({ browser, desk }) => {
+  const kb = (bytes: number) => `${(bytes / 1000).toFixed(0)} KB`;
+  const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+  const now = await coldLoad(browser, desk.url);
+  const plain = await coldLoad(browser, desk.url, { identity: true });
+  // A desk of its own for the landed build, when it has been exported beside (LANDED_BUILD=dir).
+  let landed = LANDED;
+  let when = 'recorded';
+  if (process.env.LANDED_BUILD) {
+    when = 'measured now';
+    const old = await startDesk({
+      webRoot: process.env.LANDED_BUILD,
+      httpPort: 0,
+      scoreboardPort: 0,
+      build: false,
+      print: () => undefined,
+    });
+    try {
+      landed = await coldLoad(browser, old.url);
+    } finally {
+      await old.close();
+    }
+  }
+  const link = `${THROTTLED.bitsPerSecond / 1e6} Mbit/s, ${THROTTLED.latencyMs} ms`;
+  rows.push({
+    figure: `cold load on ${link}: bytes on the wire`,
+    value: `${kb(now.wireBytes)} in ${now.requests} requests`,
+    baseline: `landed build ${kb(landed.wireBytes)} in ${landed.requests} requests (${when}); this build uncompressed ${kb(plain.wireBytes)}`,
+    goal: '≤ 400 KB',
+    met: now.wireBytes <= 400_000,
+  });
+  rows.push({
+    figure: `cold load on ${link}: first paint / home menu`,
+    value: `${s(now.firstContentfulPaint)} / ${s(now.homeMenu)}`,
+    baseline: `landed build ${s(landed.firstContentfulPaint)} / ${s(landed.homeMenu)} (${when}); this build uncompressed ${s(plain.firstContentfulPaint)} / ${s(plain.homeMenu)}`,
+    goal: 'first paint < 2.5 s',
+    met: now.firstContentfulPaint < 2500,
+  });
+});
 
 test('start of the built web app', async ({ page, desk }) => {
   const paint: number[] = [];

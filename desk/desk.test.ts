@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { waitUntil } from '../src/testing/poll';
 import { startDesk, type Desk } from './desk';
-import type { Snapshot } from './scoreboard/model';
+import type { Snapshot } from './scoreboard/snapshot';
 
 let desk: Desk | null = null;
 
@@ -64,6 +64,22 @@ test('without the stand-in there is no display', async () => {
   desk = await start(null);
   expect([desk.scoreboardModel, desk.tableauUrl]).toEqual([null, null]);
   expect((await fetch(desk.url + 'tableau/state')).status).toBe(404);
+});
+
+test('the kata panel size reaches the display: three judges done name a winner on a panel of three', async () => {
+  desk = await startDesk({
+    webRoot: null,
+    httpPort: 0,
+    scoreboardPort: 0,
+    kataJudges: 3,
+    print: () => undefined,
+  });
+  for (const judge of [1, 2, 3]) {
+    for (const line of ['rouge-technique-8', 'rouge-athlétique-8', 'bleu-technique-7', 'bleu-athlétique-7'])
+      desk.scoreboardModel!.feed(`note-${judge}-${line}`);
+  }
+  const state = (await (await fetch(desk.tableauUrl + '/state')).json()) as Snapshot;
+  expect(state.kata).toMatchObject({ panel: 3, complete: 3, provisional: false, winner: 'aka' });
 });
 
 test('a line that carries terminal control codes is printed with them made visible', async () => {

@@ -1,6 +1,9 @@
 import { parseArgs } from 'node:util';
 
 import { startDesk, type Desk } from './desk';
+import { kataPanel } from './scoreboard/kata_result';
+import { buildProgress } from './progress';
+import { qrTerminal } from './qr';
 
 const USAGE = `Usage : npm start -- [options]
   --bind ADRESSE            adresse d'écoute de la télécommande (défaut 127.0.0.1)
@@ -9,7 +12,13 @@ const USAGE = `Usage : npm start -- [options]
   --no-scoreboard           sans tableau de remplacement ni affichage /tableau
   --allow HOTE:PORT         autorise le relais vers cette cible (répétable)
   --data DOSSIER            dossier où l'état du tableau est gardé (défaut ./velmaro-data)
-  --fresh                   part d'un tableau vierge au lieu de l'état gardé`;
+  --fresh                   part d'un tableau vierge au lieu de l'état gardé
+  --juges-kata N            juges du jury de kata, de 3 à 7 (défaut 5)
+  --host-name NOM           autre nom sous lequel on joint ce PC (scoreboard.local ; répétable)
+  --pairing                 n'accepte que les téléphones appairés, même sur 127.0.0.1
+                            (toujours ainsi quand --bind ouvre au réseau)
+  --new-code                nouveau code d'appairage : les téléphones appairés ne le sont plus
+  --verbose                 tout ce qu'affiche la construction web, et les détails du bureau`;
 
 function portOption(value: string | undefined, fallback: number, flag: string): number {
   if (value === undefined) return fallback;
@@ -30,7 +39,12 @@ async function main(): Promise<number> {
     process.once('SIGTERM', stop);
   });
 
+  const progress = buildProgress({
+    write: (text) => process.stdout.write(text),
+    live: process.stdout.isTTY === true,
+  });
   let desk: Desk;
+  let verbose = false;
   try {
     const { values } = parseArgs({
       options: {
@@ -41,6 +55,11 @@ async function main(): Promise<number> {
         allow: { type: 'string', multiple: true, default: [] },
         data: { type: 'string', default: 'velmaro-data' },
         fresh: { type: 'boolean', default: false },
+        'juges-kata': { type: 'string' },
+        'host-name': { type: 'string', multiple: true, default: [] },
+        pairing: { type: 'boolean', default: false },
+        'new-code': { type: 'boolean', default: false },
+        verbose: { type: 'boolean', default: false },
         help: { type: 'boolean', short: 'h', default: false },
       },
     });
@@ -48,6 +67,7 @@ async function main(): Promise<number> {
       console.log(USAGE);
       return 0;
     }
+    verbose = values.verbose;
     desk = await startDesk({
       bind: values.bind,
       httpPort: portOption(values['http-port'], 8080, '--http-port'),
@@ -58,8 +78,17 @@ async function main(): Promise<number> {
       signal: stopping.signal,
       dataDir: values.data,
       fresh: values.fresh,
+      kataJudges: kataPanel(values['juges-kata']),
+      hostNames: values['host-name'],
+      pairing: values.pairing,
+      newCode: values['new-code'],
+      verbose,
+      print: (line) => progress.print(line),
+      buildStep: (text) => (verbose ? console.log(`🔨 ${text}…`) : progress.step(text)),
     });
+    progress.end(true);
   } catch (err) {
+    progress.end(false);
     if (stopping.signal.aborted) return 0;
     if ((err as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
       const option = /'([^' ]+)/.exec((err as Error).message)?.[1] ?? '';
@@ -70,14 +99,21 @@ async function main(): Promise<number> {
     return 1;
   }
 
-  console.log(`📱 Télécommande : ${desk.url}`);
+  // A phone scans the code from the screen; in a log, the code is drawn without colours.
+  const colours = process.stdout.isTTY === true;
+  for (const remote of desk.remotes) {
+    console.log(`📱 Télécommande : ${remote.url}`);
+    if (remote.phone) console.log(qrTerminal(remote.url, { colours }).join('\n'));
+  }
   if (desk.tableauUrl) console.log(`🖥️ Tableau : ${desk.tableauUrl}`);
-  if (desk.stateFile) console.log(`💾 État du tableau gardé dans ${desk.stateFile}`);
-  console.log(
-    desk.scoreboard
-      ? `🎯 Tableau d'affichage de remplacement : ${desk.scoreboard.host}:${desk.scoreboard.port}`
-      : "🎯 Pas de tableau d'affichage de remplacement (--no-scoreboard)",
-  );
+  if (verbose) {
+    if (desk.stateFile) console.log(`💾 État du tableau gardé dans ${desk.stateFile}`);
+    console.log(
+      desk.scoreboard
+        ? `🎯 Tableau d'affichage de remplacement : ${desk.scoreboard.host}:${desk.scoreboard.port}`
+        : "🎯 Pas de tableau d'affichage de remplacement (--no-scoreboard)",
+    );
+  }
   console.log('Ctrl-C pour arrêter.');
 
   await stopped;

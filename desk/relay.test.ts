@@ -4,7 +4,8 @@ import { WebSocket } from 'ws';
 
 import { waitUntil } from '../src/testing/poll';
 import { startDesk, type Desk } from './desk';
-import { MAX_FRAME_BYTES, MAX_RELAYED } from './relay';
+import { MAX_FRAME_BYTES, MAX_RELAYED, MAX_RELAYED_PER_ADDRESS } from './relay';
+import { loopback } from './testing/wire';
 
 type Event = { event: string; message?: string; remoteAddress?: string };
 
@@ -19,13 +20,18 @@ function origin(desk: Desk): string {
   return new URL(desk.url).origin;
 }
 
-function openLink(desk: Desk, target: string, options: { origin?: string; autoPong?: boolean } = {}): Client {
+function openLink(
+  desk: Desk,
+  target: string,
+  options: { origin?: string; autoPong?: boolean; localAddress?: string } = {},
+): Client {
   const [host, port] = target.split(/:(?=[^:]*$)/);
   const url = new URL(`/link?host=${encodeURIComponent(host)}&port=${encodeURIComponent(port)}`, desk.url);
   url.protocol = 'ws:';
   const ws = new WebSocket(url, {
     origin: options.origin ?? origin(desk),
     autoPong: options.autoPong ?? true,
+    localAddress: options.localAddress,
   });
   const events: Event[] = [];
   const data: Buffer[] = [];
@@ -130,6 +136,7 @@ describe('who may use the relay', () => {
     ['the default host of the app', '10.0.2.2:5000'],
     ['a loopback port off the list', () => `127.0.0.1:${offList.port}`],
     ['a name for a port off the list', () => `localhost:${offList.port}`],
+    ['the stand-in by a name that is not on the list', () => `localhost:${desk.scoreboard!.port}`],
     ['an allowed host on another port', () => `127.0.0.1:${desk.scoreboard!.port === 1 ? 2 : 1}`],
     ['an empty host', () => `:${desk.scoreboard!.port}`],
     ['port 0', '127.0.0.1:0'],
@@ -145,7 +152,6 @@ describe('who may use the relay', () => {
 
   test.each([
     ['the stand-in scoreboard', scoreboard],
-    ['the stand-in by name', () => `localhost:${desk.scoreboard!.port}`],
     ['a target given with --allow', () => `127.0.0.1:${peer.port}`],
   ])('%s is relayed, dialled by its resolved address', async (_what, target) => {
     const client = link(target());
@@ -180,10 +186,21 @@ describe('caps', () => {
     }
   });
 
-  test(`at most ${MAX_RELAYED} relayed connections at once`, async () => {
-    const admitted = Array.from({ length: MAX_RELAYED }, () => link(scoreboard()));
-    await Promise.all(admitted.map(connected));
-    const extra = link(scoreboard());
+  test(`at most ${MAX_RELAYED} relayed connections at once, ${MAX_RELAYED_PER_ADDRESS} from one address`, async () => {
+    const mine = Array.from({ length: MAX_RELAYED_PER_ADDRESS }, () => link(scoreboard()));
+    await Promise.all(mine.map(connected));
+    const oneMore = link(scoreboard());
+    expect(await oneMore.closed).toBe(1013);
+    expect(oneMore.events).toEqual([
+      { event: 'error', message: expect.stringContaining('depuis cette adresse') },
+    ]);
+
+    const others = Array.from({ length: MAX_RELAYED - MAX_RELAYED_PER_ADDRESS }, (_, i) =>
+      link(scoreboard(), { localAddress: loopback(1 + Math.floor(i / MAX_RELAYED_PER_ADDRESS)) }),
+    );
+    await Promise.all(others.map(connected));
+    const admitted = [...mine, ...others];
+    const extra = link(scoreboard(), { localAddress: loopback(100) });
     expect(await extra.closed).toBe(1013);
     expect(extra.events).toEqual([
       { event: 'error', message: expect.stringContaining('trop de connexions') },
@@ -193,7 +210,7 @@ describe('caps', () => {
     admitted[0].ws.close();
     await admitted[0].closed;
     await waitUntil(() => desk.relay.active() === MAX_RELAYED - 1, 'a place freed');
-    await connected(link(scoreboard()));
+    await connected(link(scoreboard(), { localAddress: loopback(100) }));
   });
 });
 

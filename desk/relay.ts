@@ -1,23 +1,39 @@
-import dns from 'node:dns/promises';
 import type http from 'node:http';
 import net from 'node:net';
 import type { Duplex } from 'node:stream';
 
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 
+import { peerAddress, refuseSocket, requestUrl } from './guard';
+import { systemLookup, targetPicker } from './targets';
+import { printable } from './terminal';
+
 export const MAX_FRAME_BYTES = 64 * 1024;
 export const MAX_RELAYED = 32;
+export const MAX_RELAYED_PER_ADDRESS = 4;
 const HEARTBEAT_MS = 15000;
 export const UPGRADE_TIMEOUT_MS = 10000;
-/** Bytes waiting for a server that is not reading, past which a client is held back. */
+export const LOOKUP_TIMEOUT_MS = 2000;
+/**
+ * Bytes, and writes, waiting on either side (a server or a browser that is not reading), past which
+ * the other side is held back: a write of one byte weighs hundreds of bytes while it waits.
+ */
 const HOLD_BACK_BYTES = 1024 * 1024;
-
-/** "ADDRESS|PORT" of a target that may be dialled. */
-type TargetKey = string;
-
+const HOLD_BACK_WRITES = 1024;
+/** Bytes a client may send before its target is dialled; then it is held back until it is. */
+export const MAX_EARLY_BYTES = 64 * 1024;
+/** A link refused or closed by the desk is cut this long after, whether or not the client answered. */
+const CLOSE_GRACE_MS = 1000;
 export type RelayOptions = {
   /** Origins whose pages may open the relay: the desk's own. */
   origins: ReadonlySet<string>;
+  /** Host headers the desk answers to, "host:port" in lower case; others get 421. Unset: any. */
+  hosts?: ReadonlySet<string>;
+  /**
+   * Whether an upgrade may be relayed at all (a paired phone's); refused with 403 before anything
+   * is dialled. Unset: every page of the desk's own.
+   */
+  admit?: (req: http.IncomingMessage) => boolean;
   /** Targets as "HOST:PORT"; names are resolved once here. */
   allow: readonly string[];
   print: (line: string) => void;
@@ -27,6 +43,8 @@ export type RelayOptions = {
   dial?: (address: string, port: number) => net.Socket;
   /** A name's addresses; tests replace it to make a name resolve elsewhere. */
   lookup?: (host: string) => Promise<string[]>;
+  /** A name that has not resolved by then is refused. */
+  lookupTimeoutMs?: number;
   /** A connection that has not sent a whole request or upgrade by then is dropped. */
   upgradeTimeoutMs?: number;
 };
@@ -39,95 +57,93 @@ export type Relay = {
   close(): void;
 };
 
-function key(address: string, port: number): TargetKey {
-  return `${address}|${port}`;
-}
-
-/** Splits "HOST:PORT" or "[V6]:PORT". */
-export function parseTarget(text: string): { host: string; port: number } {
-  const match = /^(?:\[([^\]]+)\]|([^:]+)):(\d{1,5})$/.exec(text.trim());
-  const port = match ? Number(match[3]) : NaN;
-  if (!match || port < 1 || port > 65535) {
-    throw new Error(`cible invalide « ${text} » (attendu HOTE:PORT)`);
-  }
-  return { host: match[1] ?? match[2], port };
-}
-
-async function systemLookup(host: string): Promise<string[]> {
-  const found = await dns.lookup(host, { all: true });
-  return found.map((entry) => entry.address);
-}
-
-/** Resolves the allow-list, so that a target is compared by the address that would be dialled. */
-async function resolveAllowList(
-  allow: readonly string[],
-  addresses: (host: string) => Promise<string[]>,
-): Promise<Set<TargetKey>> {
-  const keys = new Set<TargetKey>();
-  for (const entry of allow) {
-    const { host, port } = parseTarget(entry);
-    for (const address of await addresses(host)) keys.add(key(address, port));
-  }
-  return keys;
-}
-
-function refuseUpgrade(socket: Duplex, status: string): void {
-  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+/** Closes a link, and cuts it if the client does not answer the close (ws would wait 30 s). */
+function closeSoon(ws: WebSocket, code: number): void {
+  ws.close(code);
+  setTimeout(() => ws.terminate(), CLOSE_GRACE_MS).unref();
 }
 
 /** Relays each WebSocket at /link to one TCP connection, for pages the desk itself served. */
 export async function attachRelay(server: http.Server, options: RelayOptions): Promise<Relay> {
-  const addresses = options.lookup ?? systemLookup;
-  const allowed = await resolveAllowList(options.allow, addresses);
-  const allowedPorts = new Set([...allowed].map((entry) => Number(entry.split('|').pop())));
+  const pickTarget = await targetPicker(
+    options.allow,
+    options.lookup ?? systemLookup,
+    options.lookupTimeoutMs ?? LOOKUP_TIMEOUT_MS,
+  );
   const maxRelayed = options.maxRelayed ?? MAX_RELAYED;
   const dial = options.dial ?? ((address, port) => net.createConnection({ host: address, port }));
   const { print } = options;
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  // One message per turn of the event loop: a client sending tiny frames at full speed must leave
+  // time for the other links and for the desk's pages.
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_FRAME_BYTES,
+    allowSynchronousEvents: false,
+  });
   const alive = new WeakMap<WebSocket, boolean>();
   const relayed = new Set<WebSocket>();
+  const linksFrom = new Map<string, number>();
   let dialled = 0;
 
-  async function pickTarget(host: string, portText: string): Promise<{ address: string; port: number }> {
-    const port = /^\d{1,5}$/.test(portText) ? Number(portText) : NaN;
-    if (!host || !(port >= 1 && port <= 65535)) throw new Error(`cible invalide ${host}:${portText}`);
-    // No allowed target has this port: refused before a name is looked up, so no DNS query leaves.
-    if (!allowedPorts.has(port)) throw new Error(`cible non autorisée par le bureau : ${host}:${port}`);
-    let candidates: string[];
-    try {
-      candidates = await addresses(host);
-    } catch {
-      throw new Error(`adresse inconnue : ${host}`);
-    }
-    const address = candidates.find((candidate) => allowed.has(key(candidate, port)));
-    if (address === undefined) throw new Error(`cible non autorisée par le bureau : ${host}:${port}`);
-    return { address, port };
-  }
-
   function relay(ws: WebSocket, host: string, portText: string): void {
-    const send = (event: object) => {
-      if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(event));
-    };
     let tcp: net.Socket | null = null;
     // Set once the link is refused or over: ws still hands on frames until the browser answers the
     // close, and none of them may be dialled for or written.
     let closed = false;
     const early: Buffer[] = [];
+    let earlyBytes = 0;
+    // Why the client is not being read: its server is not reading, it is not reading us, or it
+    // has sent all it may before its target is dialled.
+    const holds = new Set<'server' | 'client' | 'early'>();
+    const hold = (why: 'server' | 'client' | 'early') => {
+      holds.add(why);
+      ws.pause();
+    };
+    const release = (why: 'server' | 'client' | 'early') => {
+      if (!holds.delete(why) || holds.size > 0 || closed) return;
+      ws.resume();
+    };
+
+    // What the browser has not read yet is bounded too: past it, neither side is read for it.
+    let toClientWaiting = 0;
+    const clientKeepsUp = () => toClientWaiting <= HOLD_BACK_WRITES && ws.bufferedAmount <= HOLD_BACK_BYTES;
+    const toClient = (data: string | Buffer) => {
+      if (ws.readyState !== WebSocket.OPEN) return;
+      toClientWaiting += 1;
+      ws.send(data, { binary: typeof data !== 'string' }, () => {
+        toClientWaiting -= 1;
+        if (!clientKeepsUp()) return;
+        release('client');
+        tcp?.resume();
+      });
+      if (!clientKeepsUp()) {
+        hold('client');
+        tcp?.pause();
+      }
+    };
+    const send = (event: object) => toClient(JSON.stringify(event));
     const fail = (message: string, code: number) => {
       send({ event: 'error', message });
       closed = true;
       early.length = 0;
       tcp?.destroy();
-      ws.close(code);
+      closeSoon(ws, code);
     };
 
+    // The app waits for each flush, so only a client that does not can pile writes up here while the
+    // server is not reading: hold it back rather than buffer without end.
+    let toServerWaiting = 0;
+    const serverKeepsUp = () =>
+      toServerWaiting <= HOLD_BACK_WRITES && (tcp?.writableLength ?? 0) <= HOLD_BACK_BYTES;
     const write = (data: Buffer) => {
-      tcp?.write(data, (err) => {
+      if (!tcp) return;
+      toServerWaiting += 1;
+      tcp.write(data, (err) => {
+        toServerWaiting -= 1;
         if (!err) send({ event: 'flushed' });
+        if (serverKeepsUp()) release('server');
       });
-      // The app waits for each flush, so only a client that does not can pile bytes up here while the
-      // server is not reading: hold it back rather than buffer without end.
-      if (tcp && tcp.writableLength > HOLD_BACK_BYTES) ws.pause();
+      if (!serverKeepsUp()) hold('server');
     };
 
     ws.on('message', (data: RawData, isBinary) => {
@@ -137,8 +153,13 @@ export async function attachRelay(server: http.Server, options: RelayOptions): P
         return;
       }
       const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as Buffer);
-      if (tcp) write(bytes);
-      else early.push(bytes);
+      if (tcp) {
+        write(bytes);
+        return;
+      }
+      early.push(bytes);
+      earlyBytes += bytes.length;
+      if (earlyBytes > MAX_EARLY_BYTES) hold('early');
     });
     // Oversized and malformed frames surface here; ws closes the socket itself.
     ws.on('error', () => {
@@ -150,28 +171,36 @@ export async function attachRelay(server: http.Server, options: RelayOptions): P
       tcp?.destroy();
     });
 
+    const dialTarget = ({ address, port }: { address: string; port: number }) => {
+      if (closed) return;
+      dialled += 1;
+      let socket: net.Socket;
+      try {
+        socket = dial(address, port);
+      } catch (err) {
+        fail(err instanceof Error ? err.message : String(err), 1011);
+        return;
+      }
+      tcp = socket;
+      socket.setNoDelay(true);
+      socket.on('connect', () => send({ event: 'connect', remoteAddress: socket.remoteAddress }));
+      socket.on('data', (chunk: Buffer) => toClient(chunk));
+      socket.on('end', () => {
+        send({ event: 'end' });
+        closeSoon(ws, 1000);
+      });
+      socket.on('error', (err) => fail(err.message, 1011));
+      socket.on('close', () => closeSoon(ws, 1000));
+      for (const bytes of early.splice(0)) write(bytes);
+      earlyBytes = 0;
+      release('early');
+    };
     pickTarget(host, portText).then(
-      ({ address, port }) => {
-        if (closed) return;
-        dialled += 1;
-        const socket = dial(address, port);
-        tcp = socket;
-        socket.setNoDelay(true);
-        socket.on('connect', () => send({ event: 'connect', remoteAddress: socket.remoteAddress }));
-        socket.on('data', (chunk: Buffer) => {
-          if (ws.readyState === WebSocket.OPEN) ws.send(chunk, { binary: true });
-        });
-        socket.on('end', () => {
-          send({ event: 'end' });
-          ws.close(1000);
-        });
-        socket.on('drain', () => ws.resume());
-        socket.on('error', (err) => fail(err.message, 1011));
-        socket.on('close', () => ws.close(1000));
-        for (const bytes of early.splice(0)) write(bytes);
-      },
+      // After the frames already in hand, which ws hands on a turn later: a link whose first frame
+      // is refused dials nothing.
+      (target) => setImmediate(() => dialTarget(target)),
       (err: Error) => {
-        print(`⛔ Relais refusé : ${err.message}`);
+        print(`⛔ Relais refusé : ${printable(err.message)}`);
         fail(err.message, 1008);
       },
     );
@@ -195,33 +224,69 @@ export async function attachRelay(server: http.Server, options: RelayOptions): P
   server.on('connection', onConnection);
   server.on('request', onRequest);
 
-  server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+  const onUpgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     finished(socket);
-    const url = new URL(req.url ?? '/', 'http://desk');
+    if (options.hosts && !options.hosts.has((req.headers.host ?? '').toLowerCase())) {
+      refuseSocket(socket, '421 Misdirected Request');
+      return;
+    }
+    const url = requestUrl(req.url);
+    if (!url) {
+      refuseSocket(socket, '400 Bad Request');
+      return;
+    }
     if (url.pathname !== '/link') {
-      refuseUpgrade(socket, '404 Not Found');
+      refuseSocket(socket, '404 Not Found');
       return;
     }
     // A page from any other site must not use the desk to reach the network.
     if (!options.origins.has(req.headers.origin ?? '')) {
-      print(`⛔ Relais refusé : origine ${req.headers.origin ?? '(aucune)'}`);
-      refuseUpgrade(socket, '403 Forbidden');
+      print(`⛔ Relais refusé : origine ${printable(req.headers.origin ?? '(aucune)')}`);
+      refuseSocket(socket, '403 Forbidden');
       return;
     }
+    // Never the code itself, right or wrong: the terminal may be on the big screen.
+    if (options.admit && !options.admit(req)) {
+      print("⛔ Relais refusé : téléphone non appairé (code d'appairage absent ou faux)");
+      refuseSocket(socket, '403 Forbidden');
+      return;
+    }
+    const address = peerAddress(req.socket);
     wss.handleUpgrade(req, socket, head, (ws) => {
-      if (relayed.size >= maxRelayed) {
-        ws.send(
-          JSON.stringify({ event: 'error', message: `trop de connexions relayées (${maxRelayed} au plus)` }),
-        );
-        ws.close(1013);
+      // Before anything else: a bad frame on a link about to be refused must not end the desk.
+      ws.on('error', () => undefined);
+      const fromThere = linksFrom.get(address) ?? 0;
+      if (relayed.size >= maxRelayed || fromThere >= MAX_RELAYED_PER_ADDRESS) {
+        const message =
+          relayed.size >= maxRelayed
+            ? `trop de connexions relayées (${maxRelayed} au plus)`
+            : `trop de connexions relayées depuis cette adresse (${MAX_RELAYED_PER_ADDRESS} au plus)`;
+        ws.send(JSON.stringify({ event: 'error', message }));
+        closeSoon(ws, 1013);
         return;
       }
       relayed.add(ws);
-      ws.on('close', () => relayed.delete(ws));
+      linksFrom.set(address, fromThere + 1);
+      ws.on('close', () => {
+        relayed.delete(ws);
+        const left = (linksFrom.get(address) ?? 1) - 1;
+        if (left > 0) linksFrom.set(address, left);
+        else linksFrom.delete(address);
+      });
       alive.set(ws, true);
       ws.on('pong', () => alive.set(ws, true));
       relay(ws, url.searchParams.get('host') ?? '', url.searchParams.get('port') ?? '');
     });
+  };
+  server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+    // From here the socket is the relay's alone: a client that resets it must not end the desk.
+    socket.on('error', () => undefined);
+    try {
+      onUpgrade(req, socket, head);
+    } catch (err) {
+      print(`⚠️ Erreur du relais : ${printable(err instanceof Error ? err.message : String(err))}`);
+      refuseSocket(socket, '500 Internal Server Error');
+    }
   });
 
   // A browser that vanished without closing (phone asleep, Wi-Fi gone) is dropped at the next round.

@@ -5,8 +5,9 @@ import { WebSocket } from 'ws';
 
 import { waitUntil } from '../src/testing/poll';
 import { startDesk, type Desk } from './desk';
-import { attachRelay, MAX_FRAME_BYTES, MAX_RELAYED, type Relay } from './relay';
+import { attachRelay, MAX_FRAME_BYTES, MAX_RELAYED, MAX_RELAYED_PER_ADDRESS, type Relay } from './relay';
 import { MAX_LINE_BYTES } from './scoreboard/model';
+import { frame, loopback, upgradeRequest as upgrade } from './testing/wire';
 
 type Event = { event: string; message?: string };
 
@@ -37,29 +38,6 @@ async function tcpServer() {
       server.close();
     },
   };
-}
-
-/** One WebSocket frame as a client sends it: masked unless told otherwise. */
-function frame(opcode: number, payload: Buffer, bits: { fin?: boolean; rsv?: number; mask?: boolean } = {}) {
-  const { fin = true, rsv = 0, mask = true } = bits;
-  const head = [(fin ? 0x80 : 0) | (rsv << 4) | opcode];
-  const len = payload.length;
-  const extra: number[] = [];
-  if (len < 126) head.push(len);
-  else if (len < 65536) {
-    head.push(126);
-    extra.push(len >> 8, len & 0xff);
-  } else {
-    head.push(127);
-    const long = Buffer.alloc(8);
-    long.writeBigUInt64BE(BigInt(len));
-    extra.push(...long);
-  }
-  if (!mask) return Buffer.concat([Buffer.from([...head, ...extra]), payload]);
-  head[1] |= 0x80;
-  const key = Buffer.from([0x37, 0xfa, 0x21, 0x3d]);
-  const masked = Buffer.from(payload.map((byte, i) => byte ^ key[i % 4]));
-  return Buffer.concat([Buffer.from([...head, ...extra]), key, masked]);
 }
 
 const binary = (text: string) => frame(0x2, Buffer.from(text));
@@ -109,12 +87,7 @@ function rawLink(port: number, request: string | Buffer) {
 
 function upgradeRequest(port: number, target: string, origin: string | null): string {
   const [host, targetPort] = target.split(':');
-  return (
-    `GET /link?host=${host}&port=${targetPort} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
-    (origin === null ? '' : `Origin: ${origin}\r\n`) +
-    'Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\n' +
-    'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n'
-  );
+  return upgrade(`/link?host=${host}&port=${targetPort}`, `127.0.0.1:${port}`, origin);
 }
 
 let desk: Desk;
@@ -124,10 +97,14 @@ const deskOrigin = () => new URL(desk.url).origin;
 const toPeer = () => `127.0.0.1:${peer.port}`;
 const open: { close(): void }[] = [];
 
-function wsLink(target: string): { ws: WebSocket; events: Event[]; closed: Promise<number> } {
+function wsLink(
+  target: string,
+  localAddress?: string,
+): { ws: WebSocket; events: Event[]; closed: Promise<number> } {
   const [host, port] = target.split(':');
   const ws = new WebSocket(`ws://127.0.0.1:${deskPort()}/link?host=${host}&port=${port}`, {
     origin: deskOrigin(),
+    localAddress,
   });
   const events: Event[] = [];
   ws.on('message', (raw, isBinary) => {
@@ -228,7 +205,10 @@ describe('who may open the relay', () => {
 
   test(`of ${MAX_RELAYED + 8} links opened at once, ${MAX_RELAYED} are relayed; a freed place is taken again`, async () => {
     const [dialled, accepted] = [desk.relay.dialled(), peer.peers.length];
-    const links = Array.from({ length: MAX_RELAYED + 8 }, () => wsLink(toPeer()));
+    // From as many addresses as it takes, each within its own share.
+    const links = Array.from({ length: MAX_RELAYED + 8 }, (_, i) =>
+      wsLink(toPeer(), loopback(Math.floor(i / MAX_RELAYED_PER_ADDRESS))),
+    );
     await waitUntil(() => links.every((link) => link.events.length > 0), 'every link answered');
     const refused = links.filter((link) => link.events[0].event === 'error');
     expect(refused).toHaveLength(8);
@@ -236,11 +216,11 @@ describe('who may open the relay', () => {
     expect(desk.relay.dialled() - dialled).toBe(MAX_RELAYED);
     await waitUntil(() => peer.peers.length - accepted === MAX_RELAYED, 'TCP accepted');
 
-    const admitted = links.find((link) => link.events[0].event === 'connect')!;
-    admitted.ws.close();
-    await admitted.closed;
+    const admitted = links.findIndex((link) => link.events[0].event === 'connect');
+    links[admitted].ws.close();
+    await links[admitted].closed;
     await waitUntil(() => desk.relay.active() === MAX_RELAYED - 1, 'a place freed');
-    const next = wsLink(toPeer());
+    const next = wsLink(toPeer(), loopback(Math.floor(admitted / MAX_RELAYED_PER_ADDRESS)));
     await waitUntil(() => next.events.length > 0, 'answer');
     expect(next.events[0].event).toBe('connect');
   });
@@ -248,10 +228,10 @@ describe('who may open the relay', () => {
 
 describe('a relay whose names resolve where the test says', () => {
   const own = { port: 0 };
-  const names: Record<string, string[][]> = {};
+  const names: Record<string, string[][] | 'never'> = {};
   const lookup = jest.fn(async (host: string) => {
-    if (net.isIP(host)) return [host];
-    const answers = names[host];
+    const answers = names[host.toLowerCase()];
+    if (answers === 'never') return new Promise<string[]>(() => undefined);
     if (!answers?.length) throw new Error(`ENOTFOUND ${host}`);
     return answers.length > 1 ? answers.shift()! : answers[0];
   });
@@ -272,14 +252,17 @@ describe('a relay whose names resolve where the test says', () => {
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     own.port = (server.address() as net.AddressInfo).port;
+    names['tableau.example'] = [['127.0.0.1']];
     relay = await attachRelay(server, {
       origins: new Set([`http://127.0.0.1:${own.port}`]),
-      allow: [`127.0.0.1:${peer.port}`],
+      allow: [`127.0.0.1:${peer.port}`, `Tableau.Example:${peer.port}`],
       print: () => undefined,
       lookup,
       dial,
       upgradeTimeoutMs: 200,
+      lookupTimeoutMs: 300,
     });
+    delete names['tableau.example'];
   });
 
   beforeEach(() => {
@@ -299,12 +282,13 @@ describe('a relay whose names resolve where the test says', () => {
     const link = rawLink(own.port, request(target));
     await waitUntil(() => link.events.length > 0, 'an answer');
     link.socket.destroy();
-    return link.events[0].event;
+    return link.events[0].event === 'error' ? `error: ${link.events[0].message}` : link.events[0].event;
   }
 
   test.each([
     ['a name that resolves elsewhere', { 'tableau.example': [['192.0.2.10']] }, ['error']],
     ['a name that resolves to loopback', { 'tableau.example': [['127.0.0.1']] }, ['connect']],
+    ['a lookup that never answers', { 'tableau.example': 'never' as const }, ['error: délai']],
     [
       'a name that resolves elsewhere and to loopback',
       { 'tableau.example': [['192.0.2.10', '127.0.0.1']] },
@@ -321,16 +305,30 @@ describe('a relay whose names resolve where the test says', () => {
     const seen: string[] = [];
     for (let i = 0; i < expected.length; i += 1) seen.push(await outcome(`tableau.example:${peer.port}`));
     delete names['tableau.example'];
-    expect(seen).toEqual(expected);
+    expect(seen).toEqual(expected.map((event) => expect.stringContaining(event)));
     for (const [address, port] of dial.mock.calls) expect(`${address}:${port}`).toBe(toPeer());
     expect(dial).toHaveBeenCalledTimes(expected.filter((event) => event === 'connect').length);
   });
 
-  test('a port that no allowed target has is refused before any name is looked up', async () => {
+  test.each([
+    ['an allowed name on a port it is not allowed with', () => `tableau.example:${peer.port + 1}`],
+    ['a name off the list that resolves to an allowed address', () => `ailleurs.example:${peer.port}`],
+    ['localhost, for an address allowed by number', () => `localhost:${peer.port}`],
+  ])('%s is refused before any name is looked up', async (_what, target) => {
     names['tableau.example'] = [['127.0.0.1']];
-    expect(await outcome(`tableau.example:${peer.port + 1}`)).toBe('error');
+    names['ailleurs.example'] = [['127.0.0.1']];
+    names.localhost = [['127.0.0.1']];
+    expect(await outcome(target())).toMatch(/^error: cible non autorisée/);
+    for (const name of ['tableau.example', 'ailleurs.example', 'localhost']) delete names[name];
     expect(lookup).not.toHaveBeenCalled();
     expect(dial).not.toHaveBeenCalled();
+  });
+
+  test('an allowed name is matched whatever its letter case', async () => {
+    names['tableau.example'] = [['127.0.0.1']];
+    expect(await outcome(`TABLEAU.example:${peer.port}`)).toBe('connect');
+    delete names['tableau.example'];
+    expect(dial).toHaveBeenCalledWith('127.0.0.1', peer.port);
   });
 
   test.each([

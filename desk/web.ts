@@ -2,14 +2,25 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
+import stream from 'node:stream';
+
+import sirv from 'sirv';
+
+import { writeIconFont } from './build/icon_font';
+import { addInstallables, precompress } from './build/web_extras';
+import { requestUrl } from './guard';
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..');
 export const WEB_BUILD_DIR = path.join(PROJECT_ROOT, 'desk', 'web-build');
-const SOURCES = ['src', 'index.ts', 'app.json', 'assets'];
+/** What the build is made from; web/generated is made by the build itself. */
+const SOURCES = ['src', 'index.ts', 'app.json', 'assets', 'web', 'metro.config.js', 'desk/build'];
+const GENERATED = path.join('web', 'generated');
 // Written when a build starts, so that a source saved during the build still counts as newer.
 const STAMP = '.built';
+/** The end of the bundler's output kept for a failed build's report. */
+const KEPT_OUTPUT_CHARS = 1024 * 1024;
 
-function newestMtime(entry: string): number {
+function newestMtime(entry: string, skip: string): number {
   let stat: fs.Stats;
   try {
     stat = fs.statSync(entry);
@@ -17,9 +28,10 @@ function newestMtime(entry: string): number {
     return 0;
   }
   if (!stat.isDirectory()) return stat.mtimeMs;
+  if (entry === skip) return 0;
   let newest = stat.mtimeMs;
   for (const child of fs.readdirSync(entry)) {
-    newest = Math.max(newest, newestMtime(path.join(entry, child)));
+    newest = Math.max(newest, newestMtime(path.join(entry, child), skip));
   }
   return newest;
 }
@@ -32,22 +44,23 @@ export function webBuildIsFresh(outDir = WEB_BUILD_DIR, root = PROJECT_ROOT): bo
   } catch {
     return false;
   }
-  return SOURCES.every((source) => newestMtime(path.join(root, source)) <= built);
+  const skip = path.join(root, GENERATED);
+  return SOURCES.every((source) => newestMtime(path.join(root, source), skip) <= built);
 }
 
-/** Exports the web app when the build is missing or older than the sources. */
-export async function ensureWebBuild(
-  print: (line: string) => void,
-  {
-    outDir = WEB_BUILD_DIR,
-    root = PROJECT_ROOT,
-    signal,
-  }: { outDir?: string; root?: string; signal?: AbortSignal } = {},
-): Promise<void> {
-  if (webBuildIsFresh(outDir, root)) return;
-  print("🔨 Construction de l'application web…");
-  const started = new Date();
-  await new Promise<void>((resolve, reject) => {
+export type BuildOptions = {
+  outDir?: string;
+  root?: string;
+  signal?: AbortSignal;
+  /** Told what the build is doing as each step starts; by default each step is printed. */
+  step?: (text: string) => void;
+  /** The bundler's whole listing on the terminal, as it goes. */
+  verbose?: boolean;
+};
+
+/** Runs Expo's export; its output is kept and told only if it fails (or shown, when verbose). */
+function exportWeb(root: string, outDir: string, signal: AbortSignal | undefined, verbose: boolean) {
+  return new Promise<void>((resolve, reject) => {
     // A group of its own, so that stopping the desk stops the bundler's workers too.
     const child = spawn(
       process.execPath,
@@ -55,79 +68,214 @@ export async function ensureWebBuild(
       {
         cwd: root,
         env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-        stdio: ['ignore', 'inherit', 'inherit'],
+        stdio: ['ignore', verbose ? 'inherit' : 'pipe', verbose ? 'inherit' : 'pipe'],
         detached: true,
       },
     );
+    let output = '';
+    const keep = (chunk: Buffer) => {
+      output = (output + chunk.toString()).slice(-KEPT_OUTPUT_CHARS);
+    };
+    child.stdout?.on('data', keep);
+    child.stderr?.on('data', keep);
     const abort = () => {
-      if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
+      if (child.pid === undefined || child.exitCode !== null) return;
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // The group is gone already.
+      }
     };
     signal?.addEventListener('abort', abort, { once: true });
+    // Whatever ends the desk, the bundler does not outlive it.
+    process.once('exit', abort);
     child.on('error', reject);
-    child.on('exit', (code) => {
+    child.on('close', (code) => {
       signal?.removeEventListener('abort', abort);
+      process.off('exit', abort);
       // The bundler may end with 0 when stopped: an interrupted build is never stamped.
       if (signal?.aborted) reject(new Error('construction web interrompue'));
       else if (code === 0) resolve();
-      else reject(new Error(`la construction web a échoué (code ${code})`));
+      else {
+        const told = output.trim() ? `\n${output.trimEnd()}` : '';
+        reject(new Error(`la construction web a échoué (code ${code})${told}`));
+      }
     });
   });
+}
+
+/** Makes the web app when the build is missing or older than the sources. */
+export async function ensureWebBuild(
+  print: (line: string) => void,
+  { outDir = WEB_BUILD_DIR, root = PROJECT_ROOT, signal, step, verbose = false }: BuildOptions = {},
+): Promise<void> {
+  if (webBuildIsFresh(outDir, root)) return;
+  const tell = step ?? ((text: string) => print(`🔨 Construction de l'application web : ${text}…`));
+  const started = new Date();
+  tell('découpe des icônes');
+  await writeIconFont(path.join(root, 'src'), path.join(root, GENERATED));
+  tell('regroupement du code par Metro');
+  await exportWeb(root, outDir, signal, verbose);
+  tell("icônes de l'écran d'accueil et manifeste");
+  await addInstallables(outDir);
+  tell('compression');
+  precompress(outDir);
   const stamp = path.join(outDir, STAMP);
   fs.writeFileSync(stamp, '');
   fs.utimesSync(stamp, started, started);
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.wav': 'audio/wav',
-};
+/** Text types with their charset, which sirv's own types leave out. */
+const TEXT_TYPES = new Map<string, string>([
+  ['.js', 'text/javascript; charset=utf-8'],
+  ['.css', 'text/css; charset=utf-8'],
+  ['.json', 'application/json; charset=utf-8'],
+  ['.map', 'application/json; charset=utf-8'],
+  ['.webmanifest', 'application/manifest+json; charset=utf-8'],
+]);
 
-function isFile(file: string): boolean {
-  try {
-    return fs.statSync(file).isFile();
-  } catch {
-    return false;
-  }
+/**
+ * A file named by its content (the bundle's "-<hash>.js", an asset's ".<hash>.png"): it never changes,
+ * so browsers keep it for good. A path with an extension is never answered with index.html, so a
+ * name of this form is always the file itself.
+ */
+const HASHED = /[.-][0-9a-f]{32}\.[A-Za-z0-9]+$/;
+
+/** Sent with every page and file of the remote: no other site may frame it and relay taps through it. */
+export const FRAME_HEADERS = {
+  'Content-Security-Policy': "frame-ancestors 'self'",
+  'X-Frame-Options': 'DENY',
+} as const;
+
+const NOT_READY = "L'application web est en cours de construction ; réessayez dans un instant.\n";
+const BUSY = 'Le bureau est surchargé ; réessayez dans un instant.\n';
+
+function unavailable(res: http.ServerResponse, text: string): void {
+  res
+    .writeHead(503, {
+      'Content-Type': 'text/plain; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'Retry-After': '2',
+      ...FRAME_HEADERS,
+    })
+    .end(text);
 }
 
-/** Serves the build; any other path gets index.html, so that the app's own routes load. */
-export function staticHandler(webRoot: string | null): http.RequestListener {
+/** Only "bytes=N-" and "bytes=N-M" with N ≤ M reach sirv; any other Range gets the whole file. */
+function saneRange(req: http.IncomingMessage): void {
+  const range = req.headers.range;
+  if (range === undefined) return;
+  const match = /^bytes=(\d{1,15})-(\d{0,15})$/.exec(range);
+  if (!match || (match[2] !== '' && Number(match[2]) < Number(match[1]))) delete req.headers.range;
+}
+
+export type StaticOptions = {
+  /** False while the build is being made: its files may be half written, or gone. */
+  ready?: () => boolean;
+};
+
+type Files = { serve: ReturnType<typeof sirv>; complete: boolean; at: number };
+
+/**
+ * Serves the build through sirv: the brotli or gzip file made at build time when the browser takes
+ * it, by Accept-Encoding (with Vary), and index.html for any path without an extension, so that the
+ * app's own routes load. The promise settles once the answer is under way; it rejects only on a fault
+ * of the desk's own.
+ */
+export function staticHandler(
+  webRoot: string | null,
+  { ready = () => true }: StaticOptions = {},
+): (req: http.IncomingMessage, res: http.ServerResponse) => Promise<void> {
   const root = webRoot ? path.resolve(webRoot) : null;
-  return (req, res) => {
-    if (!root || (req.method !== 'GET' && req.method !== 'HEAD')) {
-      res.writeHead(root ? 405 : 404).end();
-      return;
-    }
-    let pathname: string;
+  const index = root ? path.join(root, 'index.html') : '';
+  let files: Files | null = null;
+
+  // sirv lists the folder once; a folder without index.html (a build under way or missing) is
+  // listed again, at most once a second, until it has one.
+  const current = (): Files | null => {
+    if (!root || (files && (files.complete || performance.now() - files.at < 1000))) return files;
+    const complete = fs.existsSync(index);
     try {
-      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://desk').pathname);
-    } catch {
-      res.writeHead(400).end();
+      const serve = sirv(root, {
+        brotli: true,
+        gzip: true,
+        etag: true,
+        single: true,
+        setHeaders(res, pathname) {
+          const type = TEXT_TYPES.get(path.extname(pathname));
+          if (type) res.setHeader('Content-Type', type);
+          res.setHeader(
+            'Cache-Control',
+            HASHED.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache',
+          );
+          res.setHeader('X-Content-Type-Options', 'nosniff');
+          for (const [name, value] of Object.entries(FRAME_HEADERS)) res.setHeader(name, value);
+        },
+      });
+      files = { serve, complete, at: performance.now() };
+    } catch (err) {
+      const code = (err as NodeJS.ErrnoException).code;
+      if (code !== 'ENOENT' && code !== 'ENOTDIR') throw err;
+      files = null;
+    }
+    return files;
+  };
+
+  return async (req, res) => {
+    if (!root || (req.method !== 'GET' && req.method !== 'HEAD')) {
+      res.writeHead(root ? 405 : 404, FRAME_HEADERS).end();
       return;
     }
-    let file = path.join(root, path.normalize(pathname));
-    if (!file.startsWith(root + path.sep) || !isFile(file)) file = path.join(root, 'index.html');
-    const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
-    const hashed =
-      file.includes(`${path.sep}_expo${path.sep}`) || file.includes(`${path.sep}assets${path.sep}`);
-    res.writeHead(200, {
-      'Content-Type': type,
-      'Content-Length': fs.statSync(file).size,
-      'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-      'X-Content-Type-Options': 'nosniff',
+    if (!ready()) {
+      unavailable(res, NOT_READY);
+      return;
+    }
+    const url = requestUrl(req.url);
+    let pathname: string | null = null;
+    try {
+      pathname = decodeURIComponent(url?.pathname ?? '');
+    } catch {
+      // Not percent-encoded right.
+    }
+    if (!url || !pathname) {
+      res.writeHead(400, FRAME_HEADERS).end();
+      return;
+    }
+    const found = current();
+    // No index.html: the build is missing or being made.
+    if (!found?.complete) {
+      unavailable(res, NOT_READY);
+      return;
+    }
+    // sirv opens the file only once the status is written: out of descriptors, the answer must be
+    // a 503 before that, not a 200 cut short.
+    try {
+      await (await fs.promises.open(index, 'r')).close();
+    } catch (err) {
+      const code = (err as NodeJS.ErrnoException).code;
+      if (code === 'EMFILE' || code === 'ENFILE') {
+        unavailable(res, BUSY);
+        return;
+      }
+      throw err;
+    }
+    saneRange(req);
+    // The path as the desk reads it (dot segments resolved), whatever form the target had.
+    req.url = url.pathname + url.search;
+    // A file that cannot be read, or a client that leaves mid-file, ends this response and closes
+    // the file; sirv's own stream has no error listener.
+    res.once('pipe', (source: stream.Readable) => {
+      source.once('error', () => res.destroy());
+      res.once('close', () => source.destroy());
     });
-    if (req.method === 'HEAD') res.end();
-    else fs.createReadStream(file).pipe(res);
+    found.serve(req, res, () => {
+      res
+        .writeHead(404, {
+          'Content-Type': 'text/plain; charset=utf-8',
+          'Cache-Control': 'no-cache',
+          ...FRAME_HEADERS,
+        })
+        .end('introuvable\n');
+    });
   };
 }

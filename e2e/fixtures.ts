@@ -17,7 +17,8 @@
  * - `deskLog`: what the desk printed.
  * Helpers: `connectFromSettings(page, port)`, `trySettingsConnect(page, host, port)` (stays on the
  * screen, whatever the outcome), `sendThroughLink(page, ...commands)` (the page's real SocketService, as
- * a screen sends).
+ * a screen sends), `settled(page)` (the top screen takes presses again), `doubleTap(page, target, gapMs)`.
+ * Locator clicks wait by themselves until a screen just shown takes presses; raw mouse clicks do not.
  * The web build is made once per run (global-setup); a failing test leaves a screenshot in test-results/.
  */
 import { expect, test as base, type Page } from '@playwright/test';
@@ -36,18 +37,21 @@ export const test = base.extend<DeskFixtures>({
   deskLog: async ({}, provide) => {
     await provide([]);
   },
-  desk: async ({ deskLog }, provide) => {
+  // Every line, however many: the desk itself keeps only the recent ones.
+  // eslint-disable-next-line no-empty-pattern
+  lines: async ({}, provide) => {
+    await provide([]);
+  },
+  desk: async ({ deskLog, lines }, provide) => {
     const desk = await startDesk({
       httpPort: 0,
       scoreboardPort: 0,
       build: false,
       print: (line) => deskLog.push(line),
+      onLine: (line) => lines.push(line),
     });
     await provide(desk as DeskFixtures['desk']);
     await desk.close();
-  },
-  lines: async ({ desk }, provide) => {
-    await provide(desk.lines);
   },
   baseURL: async ({ desk }, provide) => {
     await provide(desk.url);
@@ -89,4 +93,22 @@ export async function sendThroughLink(page: Page, ...commands: string[]): Promis
     for (const text of texts) void link.send(text);
     return at;
   }, commands);
+}
+
+/** Waits until the top screen takes presses: a screen just shown ignores them for a moment. */
+export async function settled(page: Page): Promise<void> {
+  await expect(page.getByTestId('ecran-en-attente').filter({ visible: true })).toHaveCount(0);
+}
+
+/** Two taps on the middle of an area, gapMs apart, as a finger would give them. */
+export async function doubleTap(
+  page: Page,
+  box: { x: number; y: number; width: number; height: number },
+  gapMs: number,
+): Promise<void> {
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.click(x, y);
+  if (gapMs > 0) await page.waitForTimeout(gapMs);
+  await page.mouse.click(x, y);
 }

@@ -51,18 +51,25 @@ test('a red ippon, a blue cascade and the full reset reach the stand-in as exact
 test('the duration is picked on the wheels and applied', async ({ page, desk, lines }) => {
   await connectFromSettings(page, desk.scoreboard.port);
   await page.getByText('Kumité', { exact: true }).click();
-  await page.getByLabel('Minutes plus', { exact: true }).click();
-  // Nothing lies below 0.
-  await expect(page.getByLabel('Secondes moins', { exact: true })).toBeDisabled();
-  await page.getByLabel('Secondes plus', { exact: true }).click();
-  await page.getByLabel('Secondes plus', { exact: true }).click();
+  const minutes = page.getByRole('spinbutton', { name: 'Minutes', exact: true });
+  const secondes = page.getByRole('spinbutton', { name: 'Secondes', exact: true });
+  // A tap on the value under the middle one steps to it; nothing lies above 0.
+  await minutes.click({ position: { x: 35, y: 100 } });
+  await secondes.click({ position: { x: 35, y: 20 } });
+  await expect(secondes).toHaveAttribute('aria-valuenow', '0');
+  await secondes.press('ArrowUp');
+  await secondes.press('ArrowUp');
   await expect(page.getByText('03:02:0', { exact: true })).toBeVisible();
   await page.getByText('✅ Appliquer', { exact: true }).click();
   await expect
     .poll(() => lines.map((line) => line.text))
     .toEqual(['kumite-numericupdown5-3', 'kumite-numericupdown6-2', 'kumite-button35']);
 
-  // While the clock runs the wheels ignore taps.
+  // While the clock runs the wheels ignore taps and keys, and say so.
   await page.getByText('▶ Play', { exact: true }).click();
-  await expect(page.getByLabel('Minutes plus', { exact: true })).toBeDisabled();
+  await expect(minutes).toHaveAttribute('aria-disabled', 'true');
+  await minutes.press('ArrowUp');
+  await minutes.click({ position: { x: 35, y: 100 }, force: true });
+  await expect(minutes).toHaveAttribute('aria-valuenow', '3');
+  await expect(minutes).toBeFocused();
 });

@@ -8,6 +8,8 @@ test('10,000 commands from the page reach the stand-in once each, in order, on o
   desk,
   lines,
 }) => {
+  // Ten thousand round trips through the relay: room for a machine busy with the other browser tests.
+  test.setTimeout(120_000);
   await connectFromSettings(page, desk.scoreboard.port);
   // The link pauses 10 ms after each write. On virtual time the page skips its idle waits, so the
   // pauses stay in the page's clock without taking 100 s of ours; the network still runs in real time.

@@ -7,7 +7,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Snapshot } from '../desk/scoreboard/model';
+import type { Snapshot } from '../desk/scoreboard/snapshot';
 import { expect, test } from '@playwright/test';
 
 const ROOT = path.join(__dirname, '..');
@@ -27,7 +27,7 @@ test.afterEach(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-/** `npm start -- --data DIR`, on free loopback ports read from what it prints. */
+/** `npm start -- --data DIR --verbose`, on free loopback ports read from what it prints (the stand-in's with --verbose). */
 async function startDeskProcess(...extra: string[]): Promise<DeskProcess> {
   const child = spawn(
     process.execPath,
@@ -41,6 +41,7 @@ async function startDeskProcess(...extra: string[]): Promise<DeskProcess> {
       '0',
       '--data',
       dataDir,
+      '--verbose',
       ...extra,
     ],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },

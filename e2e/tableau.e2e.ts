@@ -126,4 +126,11 @@ test("judge 4's red athletic 7,5 shows in the kata view", async ({ page, desk, l
   await expect(board.getByTestId('kata-winner')).toHaveText('Notes provisoires : juge 4 à compléter');
   await expect(board.getByTestId('kata-note-4-ao-athletique')).toHaveText('–');
   await recordDelay(board, lines, 'note-4-rouge-athlétique-7.5', 'kata-note-4-aka-athletique', '7,5');
+
+  // Judge 4 done, alone: a panel is five judges, so the totals stay provisional.
+  for (const line of ['note-4-rouge-technique-8', 'note-4-bleu-technique-7', 'note-4-bleu-athlétique-7'])
+    desk.scoreboardModel!.feed(line, 'n°1');
+  await expect(board.getByTestId('kata-total-aka')).toHaveText('7,85');
+  await expect(board.getByTestId('kata-winner')).toHaveText('Notes provisoires : 1 juge sur 5 a noté');
+  await expect(board.getByTestId('kata-result-aka')).toHaveAttribute('data-provisional', 'true');
 });

@@ -4,6 +4,11 @@ import { startTicker as realStartTicker, type StartTicker, type Ticker } from '.
 import { sendCommand, type Send } from './socket_service';
 import { ChangeNotifier } from './ui/store';
 
+/** "7" as "07": the clocks' fields are drawn on two digits; longer texts stay as they are. */
+export function deuxChiffres(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
 /** What a clock screen's state is given: the link, its ticker, and what its alarms need. */
 export type ClockDeps = AlarmDeps & { send?: Send; startTicker?: StartTicker };
 

@@ -1,9 +1,9 @@
-import type { ComponentProps } from 'react';
+import { createContext, useCallback, useContext, useEffect, useState, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, PaperProvider } from 'react-native-paper';
+import { Button, PaperProvider, Text } from 'react-native-paper';
 import { NavigationContainer, useNavigation, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { ChronoPage } from './chrono/ChronoPage';
 import { AlarmePage } from './chrono/AlarmePage';
@@ -13,10 +13,21 @@ import { JugeAvancePage } from './kata/JugeAvancePage';
 import { JugeKataPage } from './kata/JugeKataPage';
 import { JugesAvanceMenu, JugesKataMenu, KataMenu } from './kata/KataMenu';
 import { KumiteRemotePage } from './kumite/KumiteRemotePage';
-import { openPage, type AppNavigation, type RootStackParamList } from './navigation';
-import { exitApp } from './platform/exit';
+import {
+  openPage,
+  ScreenSettling,
+  SETTLE_TIMES,
+  type AppNavigation,
+  type RootStackParamList,
+  type SettleTimes,
+} from './navigation';
+import { onSystemBack } from './platform/back';
+import { STACK_ANIMATES } from './platform/transition';
+import { quitterApplication } from './quitter';
 import { ParametresPage } from './settings/ParametresPage';
 import { AppHeader } from './ui/AppHeader';
+import { ScreenGuard, SettlingContext } from './ui/ScreenGuard';
+import { paperSettings } from './ui/Icone';
 import { colors, navigationTheme, paperTheme, screenStyle } from './ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -42,8 +53,12 @@ const MENU: readonly [label: string, screen: MenuTarget][] = [
   ['Paramètres', 'ParametresPage'],
 ];
 
+/** What "Quitter l'application" does; MyApp gives it. */
+const QuitContext = createContext<() => void>(() => undefined);
+
 export function HomePage() {
   const navigation = useNavigation<AppNavigation>();
+  const quitter = useContext(QuitContext);
   return (
     <ScrollView style={styles.screen}>
       {MENU.map(([label, screen]) => _buildMenuButton(navigation, label, screen))}
@@ -54,7 +69,7 @@ export function HomePage() {
           icon="exit-to-app"
           buttonColor={colors.red}
           textColor={colors.white}
-          onPress={() => exitApp()}
+          onPress={quitter}
         >
           Quitter l&apos;application
         </Button>
@@ -114,22 +129,67 @@ function titre(route: AnyRoute): string {
   }
 }
 
-export function MyApp() {
+/** The browser's tab, and a screen reader arriving on a screen, name the screen. */
+function titreDocument(options: { title?: unknown } | undefined): string {
+  return typeof options?.title === 'string' ? `${options.title} — Velmaro` : 'Velmaro';
+}
+
+/** Where a page cannot close itself, what is left after "Quitter l'application". */
+function FermeturePage() {
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={paperTheme}>
-        <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Velmaro' }}>
-          <Stack.Navigator
-            initialRouteName="HomePage"
-            screenOptions={({ route }) => ({
-              header: AppHeader,
-              contentStyle: screenStyle,
-              title: titre(route as AnyRoute),
-            })}
-          >
-            {(Object.keys(SCREENS) as ScreenName[]).map(screen)}
-          </Stack.Navigator>
-        </NavigationContainer>
+    <View style={[styles.screen, styles.ferme]}>
+      <Text variant="headlineMedium">Velmaro est fermé.</Text>
+      <Text variant="bodyLarge" style={styles.relancer}>
+        Pour relancer Velmaro, rechargez la page.
+      </Text>
+    </View>
+  );
+}
+
+export type MyAppProps = {
+  /** The screen's insets before the first measure; the platform's own by default. */
+  initialMetrics?: Metrics | null;
+  /** How long a screen that comes to the top ignores presses. */
+  settleTimes?: SettleTimes;
+};
+
+export function MyApp({ initialMetrics = initialWindowMetrics, settleTimes = SETTLE_TIMES }: MyAppProps) {
+  const [settling] = useState(() => new ScreenSettling(settleTimes, STACK_ANIMATES));
+  const [ferme, setFerme] = useState(false);
+  const quitter = useCallback(() => {
+    if (!quitterApplication()) setFerme(true);
+  }, []);
+  // The system back action, like the back arrow, does nothing until the top screen has settled.
+  useEffect(() => onSystemBack(() => !settling.topSettled()), [settling]);
+
+  return (
+    <SafeAreaProvider initialMetrics={initialMetrics}>
+      <PaperProvider theme={paperTheme} settings={paperSettings}>
+        {ferme ? (
+          <FermeturePage />
+        ) : (
+          <QuitContext.Provider value={quitter}>
+            <SettlingContext.Provider value={settling}>
+              <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: titreDocument }}>
+                <Stack.Navigator
+                  initialRouteName="HomePage"
+                  screenOptions={({ route }) => ({
+                    header: AppHeader,
+                    contentStyle: screenStyle,
+                    title: titre(route as AnyRoute),
+                  })}
+                  screenLayout={({ route, navigation, children }) => (
+                    <ScreenGuard routeKey={route.key} navigation={navigation}>
+                      {children}
+                    </ScreenGuard>
+                  )}
+                >
+                  {(Object.keys(SCREENS) as ScreenName[]).map(screen)}
+                </Stack.Navigator>
+              </NavigationContainer>
+            </SettlingContext.Provider>
+          </QuitContext.Provider>
+        )}
       </PaperProvider>
     </SafeAreaProvider>
   );
@@ -140,4 +200,6 @@ const styles = StyleSheet.create({
   menuButton: { margin: 8 },
   gap: { height: 24 },
   centre: { alignItems: 'center' },
+  ferme: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  relancer: { textAlign: 'center' },
 });

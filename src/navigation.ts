@@ -27,6 +27,8 @@ export function openPage<N extends ScreenName>(
   ...args: ParamsOf<N> extends undefined ? [screen: N] : [screen: N, params: ParamsOf<N>]
 ): void {
   const [screen, params] = args as [N, ParamsOf<N>];
+  // A second press before the new screen covers this one would open it twice.
+  if (!navigation.isFocused()) return;
   // push, not navigate: a screen is built afresh at every opening.
   navigation.dispatch({ type: 'PUSH', payload: { name: screen, params } });
 }
@@ -40,6 +42,7 @@ export function openForResult<N extends ScreenName>(
   screen: N,
   params: Omit<NonNullable<ParamsOf<N>>, 'resultKey'>,
 ): Promise<string | undefined> {
+  if (!navigation.isFocused()) return Promise.resolve(undefined);
   nextKey += 1;
   const resultKey = `resultat-${nextKey}`;
   return new Promise((resolve) => {
@@ -75,4 +78,94 @@ export function useNoResultOnClose(navigation: AppNavigation, resultKey: string 
     () => navigation.addListener('beforeRemove', () => settle(resultKey, undefined)),
     [navigation, resultKey],
   );
+}
+
+export type SettleTimes = {
+  /** How long a screen that came to the top ignores presses once it has appeared. */
+  afterAppearMs: number;
+  /** An opening transition whose end is never told is taken as over after this. */
+  transitionCapMs: number;
+};
+
+export const SETTLE_TIMES: SettleTimes = { afterAppearMs: 400, transitionCapMs: 1000 };
+
+/**
+ * Which screen takes presses. A screen that comes to the top (opened, or shown again by a close)
+ * ignores presses until it is settled: until its transition has ended and then for
+ * afterAppearMs more. The second tap of a double tap then lands on nothing, wherever the first
+ * tap has taken the official: not on the control that lies under the finger on the new screen,
+ * nor on the back arrow of the screen below.
+ */
+export class ScreenSettling {
+  private top: string | null = null;
+  private settledKey: string | null = null;
+  private phase: 'transition' | 'appeared' | 'settled' = 'settled';
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly times: SettleTimes = SETTLE_TIMES,
+    /** Whether the stack animates its screens and tells when one has appeared. */
+    private readonly animated = true,
+  ) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  isSettled(key: string): boolean {
+    return this.settledKey === key;
+  }
+
+  /** Whether the top screen takes presses. */
+  topSettled(): boolean {
+    return this.top !== null && this.settledKey === this.top;
+  }
+
+  /** The screen of that key is now the top one. */
+  cameToTop(key: string): void {
+    if (this.top === key) return;
+    // The first screen at start was opened by no tap.
+    const first = this.top === null;
+    this.top = key;
+    this.setSettled(null);
+    this.clearTimer();
+    if (first || this.times.afterAppearMs <= 0) {
+      this.settle(key);
+    } else if (!this.animated) {
+      this.phase = 'transition';
+      this.appeared(key);
+    } else {
+      this.phase = 'transition';
+      this.timer = setTimeout(() => this.appeared(key), this.times.transitionCapMs);
+    }
+  }
+
+  /** The top screen's opening transition has ended. */
+  appeared(key: string): void {
+    if (key !== this.top || this.phase !== 'transition') return;
+    this.clearTimer();
+    this.phase = 'appeared';
+    this.timer = setTimeout(() => this.settle(key), this.times.afterAppearMs);
+  }
+
+  private settle(key: string): void {
+    this.timer = undefined;
+    this.phase = 'settled';
+    this.setSettled(key);
+  }
+
+  private setSettled(key: string | null): void {
+    if (this.settledKey === key) return;
+    this.settledKey = key;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
 }

@@ -1,6 +1,6 @@
 import type { Connector, TcpConnection, TcpEvents } from './platform/tcp';
 import { createNodeConnector } from './platform/tcp_node';
-import { SocketService } from './socket_service';
+import { SocketService, type LinkState } from './socket_service';
 import { startLineServer, type LineServer, type Peer } from './testing/line_server';
 import { waitUntil } from './testing/poll';
 
@@ -305,5 +305,99 @@ describe('replies', () => {
     await link.connect();
     await waitUntil(() => logs.filter((l) => l.startsWith('🔁')).length === 2, 'two replies', 2000);
     expect(logs.filter((l) => l.startsWith('🔁'))).toEqual(['🔁 Réponse: é', '🔁 Réponse: Ã©']);
+  });
+});
+
+describe('the state the top bars show', () => {
+  /** Every state the link tells its listeners, in order. */
+  function watch(link: SocketService) {
+    const seen: LinkState[] = [];
+    link.subscribe(() => seen.push(link.getState()));
+    return seen;
+  }
+  const state = (connected: boolean, pending: number): LinkState => ({ connected, pending });
+
+  it('follows connect, queued commands, the drain and a server close, and redraws without polling', async () => {
+    server = await startLineServer();
+    const { link } = makeLink();
+    link.port = server.port;
+    const seen = watch(link);
+    expect(link.getState()).toEqual(state(false, 0));
+
+    await link.send('a');
+    await link.send('b');
+    await waitUntil(() => seen.length === 1, 'the queue to be told');
+    expect(seen).toEqual([state(false, 2)]);
+
+    await link.connect();
+    await waitUntil(() => seen.length === 2, 'the connection to be told');
+    expect(link.getState()).toEqual(state(true, 2));
+
+    await link.send('c');
+    await waitUntil(() => link.getState().pending === 0, 'the drain to be told');
+    expect(server.texts()).toEqual(['a', 'b', 'c']);
+
+    server.endConnections();
+    await waitUntil(() => !link.getState().connected, 'the close to be told', 2000);
+    expect(seen[seen.length - 1]).toEqual(state(false, 0));
+    // The same object until something changes: React reads it again on every render.
+    expect(link.getState()).toBe(link.getState());
+  });
+
+  it('never tells a listener between a command leaving the queue and its write', async () => {
+    const hand = handConnector();
+    const { link } = makeLink({ connector: hand.connector });
+    await connectOn(hand, link, 0);
+    let handed = 0;
+    const unwritten: number[] = [];
+    link.subscribe(() => unwritten.push(handed - hand.made[0].written.length - link.pending.length));
+    for (const command of ['a', 'b', 'c', 'd']) {
+      handed += 1;
+      void link.send(command);
+      await new Promise((resolve) => setTimeout(resolve, 3));
+    }
+    await waitUntil(() => hand.made[0].written.length === 4, 'four writes');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(unwritten.length).toBeGreaterThan(0);
+    expect(unwritten.every((count) => count === 0)).toBe(true);
+  });
+
+  it('keeps sending when a listener throws, and prints the failure', async () => {
+    const hand = handConnector();
+    const { link, logs } = makeLink({ connector: hand.connector });
+    link.subscribe(() => {
+      throw new Error('vue démontée');
+    });
+    await connectOn(hand, link, 0);
+    await link.send('a');
+    await waitUntil(() => logs.some((line) => line.includes('vue démontée')), 'the failure');
+    await link.send('b');
+    expect(hand.made[0].written).toEqual(['a\n', 'b\n']);
+    expect(logs).toContain("❌ Erreur d'affichage de la liaison : vue démontée");
+  });
+});
+
+describe('close, as the app ends', () => {
+  it('drops what waits, destroys the connection, and closes an attempt that lands after it', async () => {
+    const hand = handConnector();
+    const { link, logs } = makeLink({ connector: hand.connector });
+    await link.send('a');
+    await link.send('b');
+    await connectOn(hand, link, 0);
+    link.close();
+    expect(link.pending).toEqual([]);
+    expect(link.socket).toBeNull();
+    expect(hand.made[0].destroyed).toBe(true);
+    expect(logs.slice(-2)).toEqual(['⛔ Commandes abandonnées : 2', '⛔ Socket déconnectée manuellement']);
+
+    // An attempt under way when the app ends does not bring a connection back.
+    const late = link.connect();
+    link.close();
+    hand.pending[1].resolve();
+    await late;
+    expect(link.socket).toBeNull();
+    expect(hand.made[1].destroyed).toBe(true);
+    expect(hand.made.flatMap((made) => made.written)).toEqual([]);
+    await waitUntil(() => link.getState().pending === 0 && !link.getState().connected, 'the state');
   });
 });

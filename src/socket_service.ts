@@ -1,4 +1,5 @@
 import { delay as realDelay, type Delay } from './platform/delay';
+import { deskTarget } from './platform/desk_target';
 import { asError, log as realLog, type Logger } from './platform/log';
 import { connectTcp, type Connector, type TcpConnection } from './platform/tcp';
 
@@ -6,6 +7,8 @@ export type LinkOptions = {
   connector?: Connector;
   log?: Logger;
   delay?: Delay;
+  /** Runs a task on a later turn of the event loop: how changes reach the subscribers. */
+  later?: (task: () => void) => void;
 };
 
 const PAUSE_BETWEEN_COMMANDS_MS = 10;
@@ -21,24 +24,35 @@ export function replyLine(bytes: Uint8Array): string {
   return cut > 0 ? `${text}… (${cut} octets non affichés)` : text;
 }
 
+/** What the officials may see of the link: whether a connection is held, and how many commands wait. */
+export type LinkState = { readonly connected: boolean; readonly pending: number };
+
 /** The one link to the scoreboard server: a queue of commands drained onto one TCP connection. */
 export class SocketService {
   private static _instance: SocketService | undefined;
 
-  socket: TcpConnection | null = null;
-  host = '10.0.2.2';
-  port = 5000;
+  private _socket: TcpConnection | null = null;
+  // In a browser, the desk's own target: there 10.0.2.2 (an emulator's host) means nothing.
+  host = deskTarget()?.host ?? '10.0.2.2';
+  port = deskTarget()?.port ?? 5000;
   private _queue: string[] = [];
   private _isSending = false;
 
   private readonly connector: Connector;
   private readonly log: Logger;
   private readonly delay: Delay;
+  private readonly later: (task: () => void) => void;
+  private readonly listeners = new Set<() => void>();
+  private _state: LinkState = { connected: false, pending: 0 };
+  private notifyScheduled = false;
+  // Bumped by close(): an attempt that began before it must not bring a connection back.
+  private _epoch = 0;
 
   private constructor(options: LinkOptions) {
     this.connector = options.connector ?? connectTcp;
     this.log = options.log ?? realLog;
     this.delay = options.delay ?? realDelay;
+    this.later = options.later ?? ((task) => setTimeout(task, 0));
   }
 
   private static _internal(options: LinkOptions = {}): SocketService {
@@ -60,14 +74,76 @@ export class SocketService {
     return SocketService._instance;
   }
 
+  /** The open connection to the server, or null. */
+  get socket(): TcpConnection | null {
+    return this._socket;
+  }
+
+  set socket(connection: TcpConnection | null) {
+    this._socket = connection;
+    this.stateChanged();
+  }
+
   /** Commands waiting, oldest first. */
   get pending(): readonly string[] {
     return this._queue;
   }
 
+  /** The link as it stands; the same object until it changes, as React's external stores need. */
+  readonly getState = (): LinkState => this._state;
+
+  /**
+   * Calls the listener after each change of the link's state. Listeners are told on a later turn
+   * of the event loop, never between a command's dequeuing and its write, so that a redraw they
+   * cause cannot hold a command back.
+   */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private stateChanged(): void {
+    if (this.notifyScheduled) return;
+    this.notifyScheduled = true;
+    this.later(() => {
+      this.notifyScheduled = false;
+      const next: LinkState = { connected: this._socket !== null, pending: this._queue.length };
+      if (next.connected === this._state.connected && next.pending === this._state.pending) return;
+      this._state = next;
+      for (const listener of [...this.listeners]) {
+        try {
+          listener();
+        } catch (err) {
+          this.log("❌ Erreur d'affichage de la liaison : " + asError(err).message);
+        }
+      }
+    });
+  }
+
   async send(text: string): Promise<void> {
     this._queue.push(text);
+    this.stateChanged();
     await this._processQueue();
+  }
+
+  /** Takes every waiting command off the queue: none of them will be sent. */
+  takeQueued(): string[] {
+    const taken = this._queue.splice(0, this._queue.length);
+    if (taken.length > 0) this.stateChanged();
+    return taken;
+  }
+
+  /**
+   * For the app's end: what waits is never sent, the connection is destroyed, and an attempt still
+   * under way is closed when it lands.
+   */
+  close(): void {
+    const dropped = this.takeQueued().length;
+    this._epoch += 1;
+    if (dropped > 0) this.log(`⛔ Commandes abandonnées : ${dropped}`);
+    this.disconnect();
   }
 
   async connect(): Promise<void> {
@@ -79,6 +155,7 @@ export class SocketService {
     // replaced connection must not make the link forget the newer one.
     const mine: { connection: TcpConnection | null } = { connection: null };
     const isCurrent = () => mine.connection !== null && this.socket === mine.connection;
+    const epoch = this._epoch;
 
     let connection: TcpConnection;
     try {
@@ -107,6 +184,10 @@ export class SocketService {
       return;
     }
 
+    if (epoch !== this._epoch) {
+      connection.destroy();
+      return;
+    }
     mine.connection = connection;
     const replaced = this.socket;
     this.socket = connection;
@@ -128,6 +209,7 @@ export class SocketService {
     try {
       while (this._queue.length > 0) {
         const command = this._queue.shift() as string;
+        this.stateChanged();
         let connection: TcpConnection | null = this.socket;
         try {
           await this.connect();
@@ -136,6 +218,7 @@ export class SocketService {
             // Nothing was written: the command keeps its place and waits, with the rest, for the
             // next send after a connection exists.
             this._queue.unshift(command);
+            this.stateChanged();
             break;
           }
           await connection.write(command + '\n');

@@ -7,7 +7,9 @@ import {
   START_COUNTS,
   type Side as PhoneSide,
 } from '../../src/testing/kumite_keys';
-import { LineReader, MAX_LINE_BYTES, ScoreboardModel, type Snapshot } from './model';
+import { MAX_LINE_BYTES, ScoreboardModel } from './model';
+import type { Snapshot } from './snapshot';
+import { LineReader } from './stand_in';
 
 /** A board fed these lines, all at `at` unless a line brings its own time. */
 function board(lines: readonly (string | readonly [number, string])[] = [], at = 0): ScoreboardModel {

@@ -1,5 +1,5 @@
 /** The decision at time-up in a WKF kumite bout. */
-import type { Side } from './model';
+import type { Side } from './protocol';
 
 export type KumiteDecision =
   | { winner: Side; by: 'score' | 'senshu' }

@@ -2,7 +2,8 @@ import http from 'node:http';
 import type net from 'node:net';
 
 import { createScoreboardRoutes, type ScoreboardRoutes } from './http';
-import { ScoreboardModel, type Snapshot } from './model';
+import { ScoreboardModel } from './model';
+import type { Snapshot } from './snapshot';
 
 let model: ScoreboardModel;
 let routes: ScoreboardRoutes;
@@ -30,17 +31,41 @@ test('serves the page and the state, and leaves other paths to the desk', async 
   const page = await fetch(`${base}/tableau`);
   expect(page.headers.get('content-type')).toMatch(/^text\/html/);
   expect(await page.text()).toContain('data-testid="aka-total"');
-  const script = await fetch(`${base}/tableau/tableau.js`);
-  expect([script.status, script.headers.get('content-type')]).toEqual([
-    200,
-    'text/javascript; charset=utf-8',
-  ]);
 
   const state = (await (await fetch(`${base}/tableau/state`)).json()) as Snapshot;
   expect([state.kumite.aka.total, state.log[0].source]).toEqual([3, 'n°1']);
 
   expect((await fetch(`${base}/index.html`)).status).toBe(418);
   expect((await fetch(`${base}/tableau/state`, { method: 'POST' })).status).toBe(405);
+});
+
+test.each([
+  ['/tableau/tableau.js', 'formatKumite('],
+  ['/tableau/countdown.js', 'export function formatKumite('],
+])('%s is a script of the page, under its headers', async (target, text) => {
+  const script = await fetch(`${base}${target}`);
+  expect([script.status, script.headers.get('content-type')]).toEqual([
+    200,
+    'text/javascript; charset=utf-8',
+  ]);
+  expect(script.headers.get('content-security-policy')).toContain("script-src 'self'");
+  expect(script.headers.get('x-frame-options')).toBe('DENY');
+  expect(await script.text()).toContain(text);
+});
+
+/** A request sent as written: fetch would resolve the dots itself. */
+const statusOf = (target: string) =>
+  new Promise<number | undefined>((resolve, reject) => {
+    http.get(`${base}${target}`, (res) => resolve(res.resume().statusCode)).on('error', reject);
+  });
+
+test.each([
+  ['a file of the desk beside the page', '/tableau/model.ts', 404],
+  ['an escaped climb out of the page', '/tableau/..%2fmodel.ts', 404],
+  ['the page folder named', '/tableau/page/countdown.js', 404],
+  ['a climb resolved to a path outside /tableau', '/tableau/%2e%2e/http.ts', 418],
+])('%s: %s gets %d, never a file', async (_, target, status) => {
+  expect(await statusOf(target)).toBe(status);
 });
 
 test('pushes a snapshot over the event stream at once, then one push for a burst of lines', async () => {

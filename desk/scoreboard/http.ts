@@ -2,7 +2,14 @@ import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
 
+import { peerAddress, requestUrl } from '../guard';
 import type { ScoreboardModel } from './model';
+
+/** Event streams held at once, in all and from any one address. */
+export const MAX_STREAMS = 64;
+export const MAX_STREAMS_PER_ADDRESS = 8;
+/** Bytes waiting on a stream past which pushes are skipped: the next snapshot replaces them. */
+export const STREAM_BACKLOG_BYTES = 256 * 1024;
 
 export type ScoreboardRoutes = ((req: http.IncomingMessage, res: http.ServerResponse) => boolean) & {
   /** Display pages connected to the event stream. */
@@ -21,16 +28,22 @@ export type ScoreboardRoutesOptions = {
 
 const PAGE_DIR = path.join(__dirname, 'page');
 
-const FILES: Record<string, { file: string; type: string }> = {
-  '/tableau': { file: 'tableau.html', type: 'text/html; charset=utf-8' },
-  '/tableau/': { file: 'tableau.html', type: 'text/html; charset=utf-8' },
-  '/tableau/tableau.css': { file: 'tableau.css', type: 'text/css; charset=utf-8' },
-  '/tableau/tableau.js': { file: 'tableau.js', type: 'text/javascript; charset=utf-8' },
-};
+const FILES = new Map<string, { file: string; type: string }>([
+  ['/tableau', { file: 'tableau.html', type: 'text/html; charset=utf-8' }],
+  ['/tableau/', { file: 'tableau.html', type: 'text/html; charset=utf-8' }],
+  ['/tableau/tableau.css', { file: 'tableau.css', type: 'text/css; charset=utf-8' }],
+  ['/tableau/tableau.js', { file: 'tableau.js', type: 'text/javascript; charset=utf-8' }],
+  // The module of the clocks and their texts, which the model counts with too.
+  ['/tableau/countdown.js', { file: 'countdown.js', type: 'text/javascript; charset=utf-8' }],
+  ['/tableau/pairing.css', { file: 'pairing.css', type: 'text/css; charset=utf-8' }],
+  ['/tableau/pairing.js', { file: 'pairing.js', type: 'text/javascript; charset=utf-8' }],
+]);
 
 const SECURITY_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
-  'Content-Security-Policy': "default-src 'self'; style-src 'self'; script-src 'self'",
+  'Content-Security-Policy':
+    "default-src 'self'; style-src 'self'; script-src 'self'; frame-ancestors 'self'",
+  'X-Frame-Options': 'DENY',
 };
 
 /** The display's routes: the page, its assets, `/tableau/state` (JSON) and `/tableau/events` (SSE). */
@@ -42,7 +55,10 @@ export function createScoreboardRoutes(
   const refreshMs = options.refreshMs ?? 100;
   const keepAliveMs = options.keepAliveMs ?? 15_000;
   const files = new Map<string, Buffer>();
-  const streams = new Set<http.ServerResponse>();
+  // Each stream with the address it came from.
+  const streams = new Map<http.ServerResponse, string>();
+  // Streams that skipped a push: they get the latest snapshot once they drain.
+  const behind = new Set<http.ServerResponse>();
   let pushScheduled = false;
   let wasRunning = false;
   let sinceKeepAlive = 0;
@@ -56,12 +72,19 @@ export function createScoreboardRoutes(
     return body;
   };
 
+  const snapshotFrame = (at = now()) => `data: ${JSON.stringify(model.snapshot(at))}\n\n`;
+  // A display that does not read is skipped, not buffered for: all it needs is the latest state.
+  const send = (res: http.ServerResponse, frame: string) => {
+    if (res.writableLength > STREAM_BACKLOG_BYTES) behind.add(res);
+    else res.write(frame);
+  };
+
   const push = () => {
     pushScheduled = false;
     const at = now();
     wasRunning = model.anyClockRunning(at);
-    const frame = `data: ${JSON.stringify(model.snapshot(at))}\n\n`;
-    for (const res of streams) res.write(frame);
+    const frame = snapshotFrame(at);
+    for (const res of streams.keys()) send(res, frame);
   };
 
   // Bursts (a reset is 13 lines) go out as one push, on the next turn of the event loop.
@@ -78,20 +101,21 @@ export function createScoreboardRoutes(
     sinceKeepAlive += refreshMs;
     if (sinceKeepAlive >= keepAliveMs) {
       sinceKeepAlive = 0;
-      for (const res of streams) res.write(': ping\n\n');
+      for (const res of streams.keys()) send(res, ': ping\n\n');
     }
   }, refreshMs);
   timer.unref();
 
   const handler = (req: http.IncomingMessage, res: http.ServerResponse): boolean => {
-    const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+    const pathname = requestUrl(req.url)?.pathname;
+    if (pathname === undefined) return false;
     if (pathname !== '/tableau' && !pathname.startsWith('/tableau/')) return false;
     const method = req.method ?? 'GET';
     if (method !== 'GET' && method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return true;
     }
-    const asset = FILES[pathname];
+    const asset = FILES.get(pathname);
     if (asset) {
       const body = read(asset.file);
       res.writeHead(200, {
@@ -114,15 +138,30 @@ export function createScoreboardRoutes(
       return true;
     }
     if (pathname === '/tableau/events' && method === 'GET') {
+      const address = peerAddress(req.socket);
+      let fromThere = 0;
+      for (const other of streams.values()) if (other === address) fromThere += 1;
+      if (streams.size >= MAX_STREAMS || fromThere >= MAX_STREAMS_PER_ADDRESS) {
+        res
+          .writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8', 'Retry-After': '5' })
+          .end("trop d'affichages ouverts");
+        return true;
+      }
       res.writeHead(200, {
         'Content-Type': 'text/event-stream; charset=utf-8',
         'Cache-Control': 'no-store',
         Connection: 'keep-alive',
       });
       res.socket?.setNoDelay(true);
-      res.write(`retry: 1000\ndata: ${JSON.stringify(model.snapshot(now()))}\n\n`);
-      streams.add(res);
-      res.on('close', () => streams.delete(res));
+      res.write(`retry: 1000\n${snapshotFrame()}`);
+      streams.set(res, address);
+      res.on('drain', () => {
+        if (behind.delete(res)) res.write(snapshotFrame());
+      });
+      res.on('close', () => {
+        streams.delete(res);
+        behind.delete(res);
+      });
       return true;
     }
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('introuvable');
@@ -134,8 +173,9 @@ export function createScoreboardRoutes(
     close: () => {
       clearInterval(timer);
       unsubscribe();
-      for (const res of streams) res.end();
+      for (const res of streams.keys()) res.end();
       streams.clear();
+      behind.clear();
     },
   });
 }

@@ -1,4 +1,4 @@
-import { kataOutcome, scoreCriterion, type JudgeMarks } from './kata_result';
+import { kataOutcome, kataPanel, scoreCriterion, type JudgeMarks } from './kata_result';
 
 const criterion = (tenths: number[]) => scoreCriterion(tenths.map((t, i) => ({ judge: i + 1, tenths: t })));
 const droppedJudges = (tenths: number[]) =>
@@ -67,13 +67,55 @@ describe('the outcome', () => {
     expect(outcome.results.ao.total).toBeNull();
   });
 
+  const times = (n: number, marks: JudgeMarks) => Array.from({ length: n }, () => marks);
+
   test.each<[string, JudgeMarks[], string, boolean]>([
-    ['higher total', [judge([80, 80], [79, 80])], 'aka', false],
+    ['higher total', times(3, judge([80, 80], [79, 80])), 'aka', false],
     // 0.7 × 7.0 + 0.3 × 9.0 = 7.6 = 0.7 × 7.3 + 0.3 × 8.3.
-    ['equal totals, higher technique', [judge([70, 90], [73, 83])], 'ao', true],
-    ['equal totals and techniques', [judge([70, 90], [70, 90]), judge([81, 77], [81, 77])], 'egalite', false],
-  ])('complete: %s', (_, marks, winner, byTechnique) => {
-    const outcome = kataOutcome([...marks, ...Array.from({ length: 7 - marks.length }, none)]);
+    ['equal totals, higher technique', times(3, judge([70, 90], [73, 83])), 'ao', true],
+    [
+      'equal totals and techniques',
+      [...times(2, judge([70, 90], [70, 90])), judge([81, 77], [81, 77])],
+      'egalite',
+      false,
+    ],
+  ])('complete, a panel of three: %s', (_, marks, winner, byTechnique) => {
+    const outcome = kataOutcome([...marks, ...Array.from({ length: 7 - marks.length }, none)], 3);
     expect([outcome.provisional, outcome.winner, outcome.byTechnique]).toEqual([false, winner, byTechnique]);
+  });
+
+  // Red ahead on every mark: whenever a winner is named, it is red.
+  const done = judge([80, 80], [70, 70]);
+  test.each<[string, number | undefined, boolean, JudgeMarks[], number[]]>([
+    ['one judge complete, nobody else marking, the default panel of five', undefined, true, [done], []],
+    ['4 of a panel of 5 complete', 5, true, times(4, done), []],
+    ['5 of 5 complete', 5, false, times(5, done), []],
+    ['3 of 3 complete', 3, false, times(3, done), []],
+    ['3 of 7 complete', 7, true, times(3, done), []],
+    ['6 complete on a panel of 5', 5, false, times(6, done), []],
+    ['5 of 5 complete and a sixth begun', 5, true, [...times(5, done), judge([90, null], null)], [6]],
+  ])('%s (panel %p): provisional %p', (_, panel, provisional, marks, awaiting) => {
+    const outcome = kataOutcome([...marks, ...Array.from({ length: 7 - marks.length }, none)], panel);
+    expect([outcome.provisional, outcome.winner, outcome.awaiting, outcome.complete]).toEqual([
+      provisional,
+      provisional ? null : 'aka',
+      awaiting,
+      marks.filter((m) => m === done).length,
+    ]);
+    expect(outcome.panel).toBe(panel ?? 5);
+  });
+});
+
+describe('the panel size (--juges-kata)', () => {
+  test.each([
+    [undefined, 5],
+    ['3', 3],
+    ['7', 7],
+  ])('%p is %i judges', (text, panel) => {
+    expect(kataPanel(text)).toBe(panel);
+  });
+
+  test.each(['2', '8', '5.0', ' 5', '', 'cinq'])('%p is refused', (text) => {
+    expect(() => kataPanel(text)).toThrow(`--juges-kata attend un nombre de juges de 3 à 7, pas « ${text} »`);
   });
 });

@@ -2,7 +2,7 @@
  * Kata result under the WKF kata rules: each criterion is trimmed of its extreme marks, then
  * technical counts 70 % and athletic 30 %; a tie goes to the higher technical sum.
  */
-import type { Criterion, Side } from './model';
+import type { Criterion, Side } from './protocol';
 
 /** One judge's four marks, in tenths (30 to 100), null while not given. */
 export type JudgeMarks = Record<Side, Record<Criterion, number | null>>;
@@ -20,12 +20,27 @@ export type KataOutcome = {
   results: Record<Side, KataSideResult>;
   /** Judges who have begun marking and still owe one of their four marks. */
   awaiting: number[];
-  /** Some marks are in but not every judge who marked has given all four: no winner yet. */
+  /** Judges who have given all four marks. */
+  complete: number;
+  /** Judges on the panel: a winner is named once that many are complete. */
+  panel: number;
+  /** Some marks are in, but not yet all four from a whole panel and from every judge who marked. */
   provisional: boolean;
   winner: Side | 'egalite' | null;
   /** The totals were equal and the kept technical sums decided. */
   byTechnique: boolean;
 };
+
+/** Five or seven judges sit on a panel under the rules; a small event may have three. */
+export const DEFAULT_PANEL = 5;
+
+/** The desk's --juges-kata: the panel's size, 3 to 7. */
+export function kataPanel(text: string | undefined): number {
+  if (text === undefined) return DEFAULT_PANEL;
+  if (!/^[3-7]$/.test(text))
+    throw new Error(`--juges-kata attend un nombre de juges de 3 à 7, pas « ${text} »`);
+  return Number(text);
+}
 
 /** How many marks are dropped at each end: two of seven, one of five or six, none below five. */
 export function droppedEachEnd(count: number): number {
@@ -86,29 +101,31 @@ function scoreSide(marks: readonly JudgeMarks[], side: Side): SideScore {
   };
 }
 
-/** Marks of judges 1 to 7, in judge order. */
-export function kataOutcome(marks: readonly JudgeMarks[]): KataOutcome {
+/**
+ * Marks of judges 1 to 7, in judge order. A winner is named once `panel` judges have given all four
+ * marks and no judge who began is short of one: one judge's marks alone decide nothing.
+ */
+export function kataOutcome(marks: readonly JudgeMarks[], panel: number = DEFAULT_PANEL): KataOutcome {
   const aka = scoreSide(marks, 'aka');
   const ao = scoreSide(marks, 'ao');
-  const given = (m: JudgeMarks) =>
-    [m.aka.athletique, m.aka.technique, m.ao.athletique, m.ao.technique].filter((t) => t !== null).length;
-  const awaiting = marks.flatMap((m, i) => {
-    const count = given(m);
-    return count > 0 && count < 4 ? [i + 1] : [];
-  });
-  const anyMark = marks.some((m) => given(m) > 0);
+  const given = marks.map(
+    (m) =>
+      [m.aka.athletique, m.aka.technique, m.ao.athletique, m.ao.technique].filter((t) => t !== null).length,
+  );
+  const awaiting = given.flatMap((count, i) => (count > 0 && count < 4 ? [i + 1] : []));
+  const complete = given.filter((count) => count === 4).length;
+  const anyMark = given.some((count) => count > 0);
   const results = { aka: aka.result, ao: ao.result };
-  const complete = anyMark && awaiting.length === 0;
-  // Complete means every judge who marked gave all four marks, so both sides have totals.
-  if (!complete || aka.hundredths === null || ao.hundredths === null) {
-    return { results, awaiting, provisional: anyMark, winner: null, byTechnique: false };
+  const shown = { results, awaiting, complete, panel };
+  // Once a whole panel has marked, both sides have totals; the null checks are for the types.
+  if (complete < panel || awaiting.length > 0 || aka.hundredths === null || ao.hundredths === null) {
+    return { ...shown, provisional: anyMark, winner: null, byTechnique: false };
   }
   const compare = (x: number, y: number): Side | 'egalite' => (x > y ? 'aka' : y > x ? 'ao' : 'egalite');
   const onTotal = compare(aka.hundredths, ao.hundredths);
   const winner = onTotal === 'egalite' ? compare(aka.techniqueTenths ?? 0, ao.techniqueTenths ?? 0) : onTotal;
   return {
-    results,
-    awaiting,
+    ...shown,
     provisional: false,
     winner,
     byTechnique: onTotal === 'egalite' && winner !== 'egalite',

@@ -1,11 +1,5 @@
-import {
-  LineReader,
-  MAX_LINE_BYTES,
-  ScoreboardModel,
-  formatChrono,
-  formatKumite,
-  type Snapshot,
-} from './model';
+import { MAX_LINE_BYTES, ScoreboardModel } from './model';
+import type { Snapshot } from './snapshot';
 
 /** Feeds lines at the given wall-clock times (all at `at` unless a line says otherwise). */
 function fed(lines: (string | [number, string])[], at = 0): ScoreboardModel {
@@ -180,17 +174,6 @@ describe('chronometer', () => {
     model.feed('starttimer', 'test', 60_000);
     model.feed('starttimer', 'test', 70_000);
     expect(model.snapshot(160_000).chrono.clock).toMatchObject({ remainingMs: 0, ended: true, run: 2 });
-  });
-
-  test.each([
-    [formatChrono, 120_000, '00:02:00.0'],
-    [formatChrono, 119_900, '00:01:59.9'],
-    [formatChrono, 3_600_000, '01:00:00.0'],
-    [formatChrono, 86_399_900, '23:59:59.9'],
-    [formatKumite, 185_000, '03:05:0'],
-    [formatKumite, 5_400, '00:05:4'],
-  ])('%p(%i) is %s', (format, ms, text) => {
-    expect(format(ms)).toBe(text);
   });
 
   test('set while stopped changes only that part and keeps the tenths; button73 makes the start values', () => {
@@ -389,15 +372,28 @@ describe('kata', () => {
     expect([winner, byTechnique]).toEqual(['aka', true]);
   });
 
-  test('totals are provisional until every judge who marked has given all four; a side reset reopens it', () => {
-    const model = fed(['note-1-rouge-technique-9', 'note-1-rouge-athlétique-9', 'note-1-bleu-technique-7']);
+  test('totals are provisional until the whole panel and every judge who marked have given all four; a side reset reopens it', () => {
+    const model = new ScoreboardModel({ now: () => 0, kataJudges: 3 });
+    const feed = (lines: string[]) => lines.forEach((line) => model.feed(line));
+    feed(['note-1-rouge-technique-9', 'note-1-rouge-athlétique-9', 'note-1-bleu-technique-7']);
     expect(model.snapshot().kata).toMatchObject({ provisional: true, awaiting: [1], winner: null });
-    model.feed('note-1-bleu-athlétique-7');
-    model.feed('note-2-rouge-technique-6');
+    feed(['note-1-bleu-athlétique-7', 'note-2-rouge-technique-6']);
     expect(model.snapshot().kata).toMatchObject({ provisional: true, awaiting: [2], winner: null });
-    for (const line of ['note-2-rouge-athlétique-6', 'note-2-bleu-technique-7', 'note-2-bleu-athlétique-7'])
-      model.feed(line);
-    expect(model.snapshot().kata).toMatchObject({ provisional: false, awaiting: [], winner: 'aka' });
+    feed(['note-2-rouge-athlétique-6', 'note-2-bleu-technique-7', 'note-2-bleu-athlétique-7']);
+    // Two of three: both complete, but no winner yet.
+    expect(model.snapshot().kata).toMatchObject({
+      provisional: true,
+      awaiting: [],
+      complete: 2,
+      winner: null,
+    });
+    feed([
+      'note-3-rouge-technique-8',
+      'note-3-rouge-athlétique-8',
+      'note-3-bleu-technique-7',
+      'note-3-bleu-athlétique-7',
+    ]);
+    expect(model.snapshot().kata).toMatchObject({ provisional: false, complete: 3, panel: 3, winner: 'aka' });
 
     model.feed('reset-1-rouge');
     const { marks: rows, results, winner, awaiting } = model.snapshot().kata;
@@ -406,7 +402,17 @@ describe('kata', () => {
       aka: { athletique: null, technique: null },
       ao: { athletique: 7, technique: 7 },
     });
-    expect([results.aka.total, results.ao.total, winner, awaiting]).toEqual([6, 14, null, [1]]);
+    expect([results.aka.total, results.ao.total, winner, awaiting]).toEqual([14, 21, null, [1]]);
+  });
+
+  test('the panel is five judges unless told: one judge’s four marks name no winner', () => {
+    const model = fed([
+      'note-1-rouge-technique-9',
+      'note-1-rouge-athlétique-9',
+      'note-1-bleu-technique-7',
+      'note-1-bleu-athlétique-7',
+    ]);
+    expect(model.snapshot().kata).toMatchObject({ provisional: true, complete: 1, panel: 5, winner: null });
   });
 
   test('the é of athlétique arrives as UTF-8 bytes', () => {
@@ -485,29 +491,5 @@ describe('log and listeners', () => {
     model.feed('kumite-button5');
     expect(seen).toEqual(['kata', 'kata', 'chrono']);
     expect(model.snapshot().view).toBe('kumite');
-  });
-});
-
-describe('LineReader', () => {
-  test('splits lines across chunks and cuts an over-long one, skipping its rest', () => {
-    const lines: string[] = [];
-    const reader = new LineReader((line) =>
-      lines.push(line.length > 100 ? `long:${line.length}` : line.toString()),
-    );
-    reader.push(Buffer.from('kumite-but'));
-    reader.push(Buffer.from('ton5\nrouge_juge1\nnote-1-rouge-athl'));
-    reader.push(Buffer.from([0xc3]));
-    reader.push(Buffer.from([0xa9]));
-    reader.push(Buffer.from('tique-7.5\n'));
-    reader.push(Buffer.alloc(MAX_LINE_BYTES, 0x61));
-    reader.push(Buffer.alloc(10, 0x61));
-    reader.push(Buffer.from('still the long line\nbleu_juge2\n'));
-    expect(lines).toEqual([
-      'kumite-button5',
-      'rouge_juge1',
-      'note-1-rouge-athlétique-7.5',
-      `long:${MAX_LINE_BYTES + 1}`,
-      'bleu_juge2',
-    ]);
   });
 });

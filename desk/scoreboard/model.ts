@@ -1,328 +1,60 @@
-/** The scoreboard's state, fed one command line at a time. Pure: time comes in as arguments. */
-
-import { timeUpDecision, type KumiteDecision } from './decision';
-import { kataOutcome, type JudgeMarks, type KataOutcome } from './kata_result';
-import { SAVED_FORMAT, SAVED_VERSION, type SavedClock, type SavedState } from './saved_state';
-
-export type { CriterionResult, KataSideResult, MarkResult } from './kata_result';
-
-export type Side = 'aka' | 'ao';
-export const SIDES: readonly Side[] = ['aka', 'ao'];
-export type PenaltyLabel = '1C' | '2C' | '3C' | 'HC' | 'H';
-export const PENALTY_LABELS: readonly PenaltyLabel[] = ['1C', '2C', '3C', 'HC', 'H'];
-export type Criterion = 'athletique' | 'technique';
-export type View = 'kumite' | 'chrono' | 'kata';
+/**
+ * The display's model: reads each command line into the board (board_state.ts) and gives the snapshot
+ * the page shows. Pure: time comes in as arguments.
+ */
+import { BoardState, freshFighter } from './board_state';
+import { timeUpDecision } from './decision';
+import { DEFAULT_PANEL, kataOutcome } from './kata_result';
+import { formatChrono, formatKumite, kumiteWarning } from './page/countdown';
+import {
+  bool,
+  COLOUR_SIGNALS,
+  CRITERION_WORDS,
+  judgeNumber,
+  markTenths,
+  PENALTY_KEYS,
+  POINTS,
+  SIDE_WORDS,
+  TIME_FIELD_MAX,
+  WHITE,
+  wholeNumber,
+  type Moment,
+  type TimeField,
+  type View,
+} from './protocol';
+import type { SavedFighter } from './saved_state';
+import type { FighterSnapshot, LogEntry, Snapshot } from './snapshot';
 
 export const MAX_LINE_BYTES = 4096;
 export const LOG_SIZE = 50;
 const LOG_TEXT_CHARS = 160;
 
-const SIDE_WORDS: Record<string, Side> = { rouge: 'aka', bleu: 'ao' };
-const CRITERION_WORDS: Record<string, Criterion> = { athlétique: 'athletique', technique: 'technique' };
-
-const POINTS: Record<string, { side: Side; kind: 'ippon' | 'wazaAri' | 'yuko'; delta: 1 | -1 }> = {
-  button5: { side: 'aka', kind: 'ippon', delta: 1 },
-  button6: { side: 'aka', kind: 'wazaAri', delta: 1 },
-  button7: { side: 'aka', kind: 'yuko', delta: 1 },
-  button15: { side: 'aka', kind: 'ippon', delta: -1 },
-  button30: { side: 'aka', kind: 'wazaAri', delta: -1 },
-  button36: { side: 'aka', kind: 'yuko', delta: -1 },
-  button10: { side: 'ao', kind: 'ippon', delta: 1 },
-  button9: { side: 'ao', kind: 'wazaAri', delta: 1 },
-  button8: { side: 'ao', kind: 'yuko', delta: 1 },
-  button48: { side: 'ao', kind: 'ippon', delta: -1 },
-  button38: { side: 'ao', kind: 'wazaAri', delta: -1 },
-  button37: { side: 'ao', kind: 'yuko', delta: -1 },
-};
-
-// The blue keys run downwards: checkbox10 is the first penalty, checkbox6 the last.
-const PENALTY_KEYS: Record<string, { side: Side; label: PenaltyLabel }> = {
-  checkbox1: { side: 'aka', label: '1C' },
-  checkbox2: { side: 'aka', label: '2C' },
-  checkbox3: { side: 'aka', label: '3C' },
-  checkbox4: { side: 'aka', label: 'HC' },
-  checkbox5: { side: 'aka', label: 'H' },
-  checkbox10: { side: 'ao', label: '1C' },
-  checkbox9: { side: 'ao', label: '2C' },
-  checkbox8: { side: 'ao', label: '3C' },
-  checkbox7: { side: 'ao', label: 'HC' },
-  checkbox6: { side: 'ao', label: 'H' },
-};
-
-// Material palette, primary shades.
-const COLOUR_SIGNALS = [
-  { name: 'Rouge', id: 'rouge', color: '#F44336' },
-  { name: 'Bleu', id: 'bleu', color: '#2196F3' },
-  { name: 'Jaune', id: 'jaune', color: '#FFEB3B' },
-  { name: 'Vert', id: 'vert', color: '#4CAF50' },
-] as const;
-export const WHITE = '#FFFFFF';
-
-export type Moment = { active: boolean; heure: number; minute: number; seconde: number };
-type TimeField = 'heure' | 'minute' | 'seconde';
-const TIME_FIELD_MAX: Record<TimeField, number> = { heure: 23, minute: 59, seconde: 59 };
-
-export type LogEntry = {
-  /** Wall-clock milliseconds. */
-  at: number;
-  source: string | null;
-  text: string;
-  accepted: boolean;
-  /** Why a line was refused, in French for the display. */
-  reason: string | null;
-};
-
-export type ClockSnapshot = {
-  remainingMs: number;
-  running: boolean;
-  /** Reached zero while running and not stopped since. */
-  ended: boolean;
-  /** Counts the starts, so a display rings each end once. */
-  run: number;
-  text: string;
-};
-
-export type FighterSnapshot = {
-  ippon: number;
-  wazaAri: number;
-  yuko: number;
-  total: number;
-  penalties: Record<PenaltyLabel, boolean>;
-  senshu: boolean;
-};
-
-export type Snapshot = {
-  now: number;
-  version: number;
-  accepted: number;
-  refused: number;
-  view: View;
-  kumite: {
-    aka: FighterSnapshot;
-    ao: FighterSnapshot;
-    durationMs: number;
-    pendingMinutes: number;
-    pendingSeconds: number;
-    clock: ClockSnapshot & { warning: boolean };
-    /** Shown once the bout clock has run out, until it is set or started again. */
-    decision: KumiteDecision | null;
-  };
-  chrono: {
-    clock: ClockSnapshot;
-    start: { heures: number; minutes: number; secondes: number };
-    color: string;
-    colorName: string | null;
-    alarms: (Moment & { name: string; id: string })[];
-    finalAlarm: boolean;
-    colours: (Moment & { name: string; id: string; color: string })[];
-  };
-  kata: KataOutcome & {
-    flags: { judge: number; side: Side | null }[];
-    tally: Record<Side, number>;
-    marks: { judge: number; aka: Record<Criterion, number | null>; ao: Record<Criterion, number | null> }[];
-  };
-  log: LogEntry[];
-};
-
-/** A countdown on wall-clock time: the remaining time is worked out, never ticked down. */
-class Countdown {
-  private remainingAtStart: number;
-  private startedAt: number | null = null;
-  run = 0;
-
-  constructor(ms: number) {
-    this.remainingAtStart = ms;
-  }
-
-  remaining(now: number): number {
-    if (this.startedAt === null) return this.remainingAtStart;
-    return Math.max(0, this.remainingAtStart - Math.max(0, now - this.startedAt));
-  }
-
-  running(now: number): boolean {
-    return this.startedAt !== null && this.remaining(now) > 0;
-  }
-
-  ended(now: number): boolean {
-    return this.startedAt !== null && this.remaining(now) === 0;
-  }
-
-  /** Starting a running clock does nothing; starting an ended one starts a new (instant) run. */
-  start(now: number): boolean {
-    if (this.running(now)) return false;
-    this.remainingAtStart = this.remaining(now);
-    this.startedAt = now;
-    this.run += 1;
-    return true;
-  }
-
-  /** A clock that has run out stays ended, so its decision stays up until it is set or started. */
-  pause(now: number): void {
-    if (this.ended(now)) return;
-    this.remainingAtStart = this.remaining(now);
-    this.startedAt = null;
-  }
-
-  save(now: number): SavedClock {
-    return {
-      remainingMs: this.remaining(now),
-      running: this.running(now),
-      ended: this.ended(now),
-      run: this.run,
-    };
-  }
-
-  /** Back paused where it was saved; an ended clock stays ended at zero. */
-  restore(saved: SavedClock, now: number): void {
-    this.remainingAtStart = saved.ended ? 0 : saved.remainingMs;
-    this.startedAt = saved.ended ? now : null;
-    this.run = saved.run;
-  }
-
-  /** A new remaining time; a running clock goes on from it, an ended one stays stopped. */
-  set(ms: number, now: number): void {
-    const running = this.running(now);
-    this.remainingAtStart = ms;
-    this.startedAt = running ? now : null;
-  }
-
-  snapshot(now: number, format: (ms: number) => string): ClockSnapshot {
-    const remainingMs = this.remaining(now);
-    return {
-      remainingMs,
-      running: this.running(now),
-      ended: this.ended(now),
-      run: this.run,
-      text: format(remainingMs),
-    };
-  }
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** Tenths shown are rounded up, so a clock just started still shows its full time. */
-function tenthsShown(ms: number): number {
-  return Math.ceil(ms / 100);
-}
-
-export function formatKumite(ms: number): string {
-  const tenths = tenthsShown(ms);
-  const seconds = Math.floor(tenths / 10);
-  return `${pad(Math.floor(seconds / 60))}:${pad(seconds % 60)}:${tenths % 10}`;
-}
-
-export function formatChrono(ms: number): string {
-  const tenths = tenthsShown(ms);
-  const seconds = Math.floor(tenths / 10);
-  const h = Math.floor(seconds / 3600);
-  return `${pad(h)}:${pad(Math.floor(seconds / 60) % 60)}:${pad(seconds % 60)}.${tenths % 10}`;
-}
-
-/** Red from the moment the clock shows 00:15:9: only whole seconds count. */
-export function kumiteWarning(ms: number): boolean {
-  return Math.floor(tenthsShown(ms) / 10) <= 15;
-}
-
 function momentMs(m: Moment): number {
   return ((m.heure * 60 + m.minute) * 60 + m.seconde) * 1000;
 }
 
-/** Decimal without sign or leading zero. */
-function wholeNumber(text: string, max: number): number | string {
-  if (!/^(0|[1-9]\d{0,5})$/.test(text)) return 'nombre invalide';
-  const n = Number(text);
-  return n <= max ? n : 'valeur hors limites';
-}
-
-function bool(text: string, yes: string, no: string): boolean | string {
-  if (text === yes) return true;
-  if (text === no) return false;
-  return 'valeur invalide';
-}
-
-/** A kata mark in tenths: 3 to 10, at most one decimal, with a point. */
-function markTenths(text: string): number | string {
-  if (!/^\d{1,2}(\.\d)?$/.test(text)) return 'note invalide';
-  const tenths = Math.round(Number(text) * 10);
-  return tenths >= 30 && tenths <= 100 ? tenths : 'note hors de 3 à 10';
-}
-
-function judgeNumber(text: string): number | string {
-  if (!/^\d+$/.test(text)) return 'juge invalide';
-  const n = Number(text);
-  return n >= 1 && n <= 7 ? n : 'juge hors de 1 à 7';
-}
-
-type Fighter = {
-  ippon: number;
-  wazaAri: number;
-  yuko: number;
-  penalties: Record<PenaltyLabel, boolean>;
-  senshu: boolean;
-};
-
-function freshFighter(): Fighter {
-  return {
-    ippon: 0,
-    wazaAri: 0,
-    yuko: 0,
-    penalties: { '1C': false, '2C': false, '3C': false, HC: false, H: false },
-    senshu: false,
-  };
-}
-
-const freshMarks = (): JudgeMarks => ({
-  aka: { athletique: null, technique: null },
-  ao: { athletique: null, technique: null },
-});
-
 type Handled = { view: View } | { refused: string };
 type Listener = () => void;
 
-export type ScoreboardModelOptions = { now?: () => number };
+export type ScoreboardModelOptions = {
+  now?: () => number;
+  /** Judges on the kata panel, 3 to 7. */
+  kataJudges?: number;
+};
 
-export class ScoreboardModel {
-  private readonly now: () => number;
+export class ScoreboardModel extends BoardState {
   private readonly listeners = new Set<Listener>();
   private lastAt = -Infinity;
   private version = 0;
   private acceptedCount = 0;
   private refusedCount = 0;
-  private view: View = 'kumite';
   private readonly log: LogEntry[] = [];
 
-  private fighters: Record<Side, Fighter> = { aka: freshFighter(), ao: freshFighter() };
-  private durationMs = 120_000;
-  private pendingMinutes = 2;
-  private pendingSeconds = 0;
-  private readonly kumiteClock = new Countdown(120_000);
-
-  private readonly chronoClock = new Countdown(120_000);
-  private start = { heures: 0, minutes: 2, secondes: 0 };
-  /** The last hours, minutes and seconds set, which "button73" makes the start values. */
-  private readonly setting = { heures: 0, minutes: 2, secondes: 0 };
-  private readonly alarms: Moment[] = [
-    { active: false, heure: 0, minute: 1, seconde: 0 },
-    { active: false, heure: 0, minute: 0, seconde: 45 },
-    { active: false, heure: 0, minute: 0, seconde: 30 },
-    { active: true, heure: 0, minute: 0, seconde: 15 },
-  ];
-  private finalAlarm = true;
-  private readonly colours: Moment[] = [
-    { active: true, heure: 0, minute: 0, seconde: 15 },
-    { active: false, heure: 0, minute: 0, seconde: 45 },
-    { active: false, heure: 0, minute: 0, seconde: 30 },
-    { active: false, heure: 0, minute: 1, seconde: 0 },
-  ];
-  private colourIndex: number | null = null;
-  /** Remaining time up to which colour signals have been applied in the current run. */
-  private colourCheckedDownTo = 0;
-
-  private flags: (Side | null)[] = Array(7).fill(null);
-  private marks: JudgeMarks[] = Array.from({ length: 7 }, freshMarks);
+  private readonly kataJudges: number;
 
   constructor(options: ScoreboardModelOptions = {}) {
-    this.now = options.now ?? Date.now;
+    super(options.now ?? Date.now);
+    this.kataJudges = options.kataJudges ?? DEFAULT_PANEL;
   }
 
   onChange(listener: Listener): () => void {
@@ -366,6 +98,10 @@ export class ScoreboardModel {
       reason: 'refused' in outcome ? outcome.refused : null,
     });
     if (this.log.length > LOG_SIZE) this.log.splice(0, this.log.length - LOG_SIZE);
+    this.changed();
+  }
+
+  protected override changed(): void {
     this.version += 1;
     for (const listener of [...this.listeners]) listener();
   }
@@ -386,17 +122,18 @@ export class ScoreboardModel {
 
   private kumite(cmd: string, now: number): Handled {
     const ok: Handled = { view: 'kumite' };
-    const point = POINTS[cmd];
+    const point = POINTS.get(cmd);
     if (point) {
       const f = this.fighters[point.side];
       f[point.kind] = Math.max(0, f[point.kind] + point.delta);
       return ok;
     }
     const penalty = /^(checkbox\d+)-(.*)$/.exec(cmd);
-    if (penalty && PENALTY_KEYS[penalty[1]]) {
+    const key = penalty && PENALTY_KEYS.get(penalty[1]);
+    if (penalty && key) {
       const value = bool(penalty[2], '1', '0');
       if (typeof value === 'string') return { refused: value };
-      const { side, label } = PENALTY_KEYS[penalty[1]];
+      const { side, label } = key;
       this.fighters[side].penalties[label] = value;
       return ok;
     }
@@ -404,7 +141,7 @@ export class ScoreboardModel {
     if (senshu) {
       const value = bool(senshu[2], '1', '0');
       if (typeof value === 'string') return { refused: value };
-      this.fighters[SIDE_WORDS[senshu[1]]].senshu = value;
+      this.fighters[senshu[1] === 'rouge' ? 'aka' : 'ao'].senshu = value;
       return ok;
     }
     const duration = /^numericupdown([56])-(.*)$/.exec(cmd);
@@ -415,23 +152,16 @@ export class ScoreboardModel {
       else this.pendingSeconds = value;
       return ok;
     }
-    switch (cmd) {
-      case 'button32':
-        this.fighters = { aka: freshFighter(), ao: freshFighter() };
-        this.kumiteClock.set(this.durationMs, now);
-        return ok;
-      case 'button18':
-        this.kumiteClock.start(now);
-        return ok;
-      case 'button19':
-        this.kumiteClock.pause(now);
-        return ok;
-      case 'button35':
-        this.durationMs = (this.pendingMinutes * 60 + this.pendingSeconds) * 1000;
-        this.kumiteClock.set(this.durationMs, now);
-        return ok;
-    }
-    return { refused: 'commande inconnue' };
+    if (cmd === 'button18') this.kumiteClock.start(now);
+    else if (cmd === 'button19') this.kumiteClock.pause(now);
+    else if (cmd === 'button32') {
+      this.fighters = { aka: freshFighter(), ao: freshFighter() };
+      this.kumiteClock.set(this.durationMs, now);
+    } else if (cmd === 'button35') {
+      this.durationMs = (this.pendingMinutes * 60 + this.pendingSeconds) * 1000;
+      this.kumiteClock.set(this.durationMs, now);
+    } else return { refused: 'commande inconnue' };
+    return ok;
   }
 
   private chrono(line: string, now: number): Handled | null {
@@ -506,7 +236,7 @@ export class ScoreboardModel {
   }
 
   /** The colour signal in force at `now`: the last one whose moment the running clock has reached. */
-  private colourAt(now: number): number | null {
+  protected override colourAt(now: number): number | null {
     // A stopped clock fires nothing; an ended one has reached zero.
     if (!this.chronoClock.running(now) && !this.chronoClock.ended(now)) return this.colourIndex;
     const remaining = this.chronoClock.remaining(now);
@@ -533,15 +263,15 @@ export class ScoreboardModel {
     if (flag) {
       const judge = judgeNumber(flag[2]);
       if (typeof judge === 'string') return { refused: judge };
-      this.flags[judge - 1] = flag[1] === 'reset' ? null : SIDE_WORDS[flag[1]];
+      this.flags[judge - 1] = flag[1] === 'reset' ? null : (SIDE_WORDS.get(flag[1]) ?? null);
       return ok;
     }
     const note = /^note-([^-]*)-([^-]*)-([^-]*)-(.*)$/.exec(line);
     if (note) {
       const judge = judgeNumber(note[1]);
       if (typeof judge === 'string') return { refused: judge };
-      const side = SIDE_WORDS[note[2]];
-      const criterion = CRITERION_WORDS[note[3]];
+      const side = SIDE_WORDS.get(note[2]);
+      const criterion = CRITERION_WORDS.get(note[3]);
       if (!side || !criterion) return { refused: 'commande inconnue' };
       const tenths = markTenths(note[4]);
       if (typeof tenths === 'string') return { refused: tenths };
@@ -552,7 +282,7 @@ export class ScoreboardModel {
     if (reset) {
       const judge = judgeNumber(reset[1]);
       if (typeof judge === 'string') return { refused: judge };
-      const side = SIDE_WORDS[reset[2]];
+      const side = SIDE_WORDS.get(reset[2]);
       if (!side) return { refused: 'commande inconnue' };
       this.marks[judge - 1][side] = { athletique: null, technique: null };
       return ok;
@@ -561,7 +291,7 @@ export class ScoreboardModel {
   }
 
   snapshot(now: number = this.now()): Snapshot {
-    const fighter = (f: Fighter): FighterSnapshot => ({
+    const fighter = (f: SavedFighter): FighterSnapshot => ({
       ippon: f.ippon,
       wazaAri: f.wazaAri,
       yuko: f.yuko,
@@ -608,65 +338,10 @@ export class ScoreboardModel {
           aka: { athletique: tenthsToMark(m.aka.athletique), technique: tenthsToMark(m.aka.technique) },
           ao: { athletique: tenthsToMark(m.ao.athletique), technique: tenthsToMark(m.ao.technique) },
         })),
-        ...kataOutcome(this.marks),
+        ...kataOutcome(this.marks, this.kataJudges),
       },
       log: this.log.map((e) => ({ ...e })),
     };
-  }
-
-  /** Everything a restart needs; clocks as they stand at `now`. */
-  saveState(now: number = this.now()): SavedState {
-    const fighter = (f: Fighter) => ({ ...f, penalties: { ...f.penalties } });
-    return {
-      format: SAVED_FORMAT,
-      version: SAVED_VERSION,
-      view: this.view,
-      kumite: {
-        aka: fighter(this.fighters.aka),
-        ao: fighter(this.fighters.ao),
-        durationMs: this.durationMs,
-        pendingMinutes: this.pendingMinutes,
-        pendingSeconds: this.pendingSeconds,
-        clock: this.kumiteClock.save(now),
-      },
-      chrono: {
-        clock: this.chronoClock.save(now),
-        start: { ...this.start },
-        setting: { ...this.setting },
-        alarms: this.alarms.map((a) => ({ ...a })),
-        finalAlarm: this.finalAlarm,
-        colours: this.colours.map((c) => ({ ...c })),
-        colour: this.colourAt(now),
-      },
-      kata: {
-        flags: [...this.flags],
-        marks: this.marks.map((m) => ({ aka: { ...m.aka }, ao: { ...m.ao } })),
-      },
-    };
-  }
-
-  /** Takes up a checked saved state; both clocks come back stopped. */
-  restoreState(saved: SavedState, now: number = this.now()): void {
-    const fighter = (f: SavedState['kumite']['aka']): Fighter => ({ ...f, penalties: { ...f.penalties } });
-    this.view = saved.view;
-    this.fighters = { aka: fighter(saved.kumite.aka), ao: fighter(saved.kumite.ao) };
-    this.durationMs = saved.kumite.durationMs;
-    this.pendingMinutes = saved.kumite.pendingMinutes;
-    this.pendingSeconds = saved.kumite.pendingSeconds;
-    this.kumiteClock.restore(saved.kumite.clock, now);
-    const c = saved.chrono;
-    this.chronoClock.restore(c.clock, now);
-    this.start = { ...c.start };
-    Object.assign(this.setting, c.setting);
-    c.alarms.forEach((a, i) => Object.assign(this.alarms[i], a));
-    this.finalAlarm = c.finalAlarm;
-    c.colours.forEach((m, i) => Object.assign(this.colours[i], m));
-    this.colourIndex = c.colour;
-    this.colourCheckedDownTo = 0;
-    this.flags = [...saved.kata.flags];
-    this.marks = saved.kata.marks.map((m) => ({ aka: { ...m.aka }, ao: { ...m.ao } }));
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
   }
 }
 
@@ -681,41 +356,5 @@ function decodeUtf8(bytes: Buffer): string | null {
     return utf8.decode(bytes);
   } catch {
     return null;
-  }
-}
-
-/** Splits a byte stream into lines for `feed`, passing an over-long line on once (cut) and skipping its rest. */
-export class LineReader {
-  private pending: Buffer[] = [];
-  private pendingBytes = 0;
-  private skipping = false;
-
-  constructor(private readonly onLine: (line: Buffer) => void) {}
-
-  push(chunk: Buffer): void {
-    let start = 0;
-    let end = chunk.indexOf(0x0a);
-    while (end >= 0) {
-      this.add(chunk.subarray(start, end));
-      if (!this.skipping) this.onLine(Buffer.concat(this.pending));
-      this.pending = [];
-      this.pendingBytes = 0;
-      this.skipping = false;
-      start = end + 1;
-      end = chunk.indexOf(0x0a, start);
-    }
-    this.add(chunk.subarray(start));
-  }
-
-  private add(part: Buffer): void {
-    if (this.skipping || part.length === 0) return;
-    this.pending.push(part);
-    this.pendingBytes += part.length;
-    if (this.pendingBytes > MAX_LINE_BYTES) {
-      this.onLine(Buffer.concat(this.pending).subarray(0, MAX_LINE_BYTES + 1));
-      this.pending = [];
-      this.pendingBytes = 0;
-      this.skipping = true;
-    }
   }
 }

@@ -3,7 +3,7 @@
  * have been cut by a crash or edited by hand, so nothing in it is taken on trust.
  */
 import type { JudgeMarks } from './kata_result';
-import type { Moment, PenaltyLabel, Side, View } from './model';
+import type { Moment, PenaltyLabel, Side, View } from './protocol';
 
 export const SAVED_FORMAT = 'velmaro-tableau';
 export const SAVED_VERSION = 1;

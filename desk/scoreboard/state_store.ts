@@ -5,7 +5,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { formatChrono, formatKumite, type ScoreboardModel } from './model';
+import { formatChrono, formatKumite } from './page/countdown';
+import type { ScoreboardModel } from './model';
 import { MAX_SAVED_BYTES, parseSavedState, type SavedState } from './saved_state';
 
 export const STATE_FILE = 'tableau.json';

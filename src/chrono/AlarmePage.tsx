@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
-import { Checkbox } from 'react-native-paper';
 
 import type { AppNavigation } from '../navigation';
+import { LigneCase } from '../ui/CaseACocher';
 import { useRedraw, useScreenState } from '../ui/store';
 import { AlarmePageState } from './AlarmePageState';
 import { EditeurHoraire } from './EditeurHoraire';
@@ -19,13 +19,10 @@ export function AlarmePage() {
       noms={[...state.alarmes.keys()]}
       onConfirmer={() => state.confirmerAlarmes()}
     >
-      <Checkbox.Item
-        label={TITRE_FINALE}
-        accessibilityLabel={TITRE_FINALE}
-        status={state.alarmeFinaleActive ? 'checked' : 'unchecked'}
-        onPress={() => state.setAlarmeFinale(!state.alarmeFinaleActive)}
-        mode="android"
-        position="trailing"
+      <LigneCase
+        titre={TITRE_FINALE}
+        value={state.alarmeFinaleActive}
+        onChange={(value) => state.setAlarmeFinale(value)}
       />
     </EditeurHoraire>
   );

@@ -1,5 +1,6 @@
 import { AlarmesData } from './alarmes_data';
-import { BLANC, ChronoPageState, deuxChiffres } from './ChronoPageState';
+import { deuxChiffres } from '../clock_state';
+import { BLANC, ChronoPageState } from './ChronoPageState';
 import { BLEU, CouleursData, ROUGE, VERT } from './couleursdata';
 import { fakeAudio, type FakeAudio } from '../testing/fake_audio';
 import { restoreSchedules } from './fixtures';

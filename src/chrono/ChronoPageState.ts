@@ -1,4 +1,4 @@
-import { ClockScreenState, type ClockDeps } from '../clock_state';
+import { ClockScreenState, deuxChiffres, type ClockDeps } from '../clock_state';
 import { AlarmesData } from './alarmes_data';
 import { CouleursData } from './couleursdata';
 
@@ -7,10 +7,6 @@ export type ChronoDeps = ClockDeps;
 export type ChampChrono = 'heures' | 'minutes' | 'secondes';
 
 export const BLANC = 0xffffffff;
-
-export function deuxChiffres(n: number): string {
-  return String(n).padStart(2, '0');
-}
 
 export class ChronoPageState extends ClockScreenState {
   heures = 0;
@@ -45,9 +41,7 @@ export class ChronoPageState extends ClockScreenState {
   resetTimer(): void {
     this._stopTimer();
     this.send('resettime');
-    this.heures = this.heuresDepart;
-    this.minutes = this.minutesDepart;
-    this.secondes = this.secondesDepart;
+    [this.heures, this.minutes, this.secondes] = [this.heuresDepart, this.minutesDepart, this.secondesDepart];
     this.millisecondes = 0;
     this.couleurTexte = BLANC;
     this.changed();
@@ -58,9 +52,7 @@ export class ChronoPageState extends ClockScreenState {
   validerEtSauvegarder(): void {
     this.envoyerTempsAuServeur();
     this.simulateButton('button73');
-    this.heuresDepart = this.heures;
-    this.minutesDepart = this.minutes;
-    this.secondesDepart = this.secondes;
+    [this.heuresDepart, this.minutesDepart, this.secondesDepart] = [this.heures, this.minutes, this.secondes];
     this.changed();
   }
 

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Divider, Text } from 'react-native-paper';
+import { Button, Divider, Text } from 'react-native-paper';
 
+import { LigneCase } from '../ui/CaseACocher';
 import { Colonne } from '../ui/Colonne';
 import { NumberWheel } from '../ui/NumberWheel';
 import type { AlarmeEntry } from './alarmes_data';
@@ -25,14 +26,7 @@ function GroupeTemps({ nom, entree, onActive, onTemps }: Props) {
   const titre = 'Activer ' + nom;
   return (
     <View>
-      <Checkbox.Item
-        label={titre}
-        accessibilityLabel={titre}
-        status={entree.active ? 'checked' : 'unchecked'}
-        onPress={() => onActive(!entree.active)}
-        mode="android"
-        position="trailing"
-      />
+      <LigneCase titre={titre} value={entree.active} onChange={onActive} />
       <View style={styles.roues}>
         {ROUES.map(({ champ, label, max }) => (
           <View key={champ} style={styles.colonne}>

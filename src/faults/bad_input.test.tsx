@@ -1,10 +1,10 @@
 import net from 'node:net';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { Connector } from '../platform/tcp';
 import { createNodeConnector } from '../platform/tcp_node';
 import type { SocketService } from '../socket_service';
-import { renderApp } from '../testing/app';
+import { pressConnect, renderApp } from '../testing/app';
 import { seededRandom } from '../testing/faults';
 import { startLineServer, type LineServer } from '../testing/line_server';
 
@@ -80,12 +80,12 @@ describe('pasted nonsense', () => {
     await openSettings();
     fireEvent.changeText(screen.getByTestId(field), typed);
     expect(screen.getByTestId(field).props.value).toBe(kept);
-    await act(async () => fireEvent.press(screen.getByText('Se connecter')));
+    await pressConnect();
     expect(screen.getByText('État : Non connecté')).toBeTruthy();
     // Still usable: a good address and port connect.
     fireEvent.changeText(screen.getByTestId('adresse-ip'), '127.0.0.1');
     fireEvent.changeText(screen.getByTestId('port'), String(server?.port));
-    await act(async () => fireEvent.press(screen.getByText('Se connecter')));
+    await pressConnect();
     await screen.findByText('État : Connecté');
   });
 });
@@ -102,7 +102,7 @@ describe('port texts', () => {
     const link = await openSettings();
     fireEvent.changeText(screen.getByTestId('port'), typed);
     expect(screen.getByTestId('port').props.value).toBe(shown);
-    await act(async () => fireEvent.press(screen.getByText('Se connecter')));
+    await pressConnect();
     expect(link.port).toBe(port);
     expect(screen.getByText('État : Non connecté')).toBeTruthy();
     expect(logs).toEqual([

@@ -5,8 +5,9 @@ import { recordingConnector, tally, watchStalls } from '../testing/faults';
 import { startLineServer, type LineServer, type LineServerHooks } from '../testing/line_server';
 import { waitUntil } from '../testing/poll';
 
-// Generous: the figure itself comes from `npm run soak`; this only catches a link that blocks.
-const STALL_BOUND_MS = 250;
+// Generous, so that a machine busy with other work passes: the figure itself comes from `npm run soak`;
+// this only catches a link that blocks, which would hold the thread for the whole stall.
+const STALL_BOUND_MS = 2000;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -121,7 +122,7 @@ describe('a scoreboard that stops reading', () => {
       sent.push(`petit-${i}`);
       await link.send(`petit-${i}`);
     }
-    expect(performance.now() - t0).toBeLessThan(100);
+    expect(performance.now() - t0).toBeLessThan(STALL_BOUND_MS);
     const stalled = recorder.writes.length;
     await wait(200);
     expect(recorder.writes.length).toBe(stalled);

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { createNodeConnector } from '../platform/tcp_node';
-import { renderApp } from '../testing/app';
+import { pressConnect, renderApp, watchConnects } from '../testing/app';
 import { recordingConnector, seededRandom, tally } from '../testing/faults';
 import { startLineServer, type LineServer } from '../testing/line_server';
 import { waitUntil } from '../testing/poll';
@@ -22,14 +22,14 @@ it('"Se connecter" pressed ten times during a drain leaves one connection, store
   fireEvent.press(await screen.findByText('Paramètres'));
   fireEvent.changeText(await screen.findByTestId('adresse-ip'), '127.0.0.1');
   fireEvent.changeText(screen.getByTestId('port'), String(server.port));
-  const press = () => act(async () => fireEvent.press(screen.getByText('Se connecter')));
-  await press();
+  await pressConnect();
   await screen.findByText('État : Connecté');
 
   // Another screen taps away while the official keeps pressing "Se connecter".
   const sent = Array.from({ length: 40 }, (_, i) => `kumite-button${i}`);
   const drain = Promise.all(sent.map((c) => link.send(c)));
   const random = seededRandom(56);
+  const attempts = watchConnects();
   for (let pressed = 0; pressed < 10;) {
     // Some presses back to back, so that attempts overlap each other and the drain's own.
     const group = Math.min(10 - pressed, 1 + Math.floor(random() * 3));
@@ -40,6 +40,7 @@ it('"Se connecter" pressed ten times during a drain leaves one connection, store
     await wait(Math.floor(random() * 15));
   }
   await act(() => drain);
+  await attempts.settled();
   // Late notices of the replaced connections have time to arrive.
   await wait(150);
   const stored = link.socket;

@@ -33,18 +33,23 @@ export function GrilleSelectionPage({ navigation, route }: Props) {
       {RANGEES.map((rangee) => (
         <View key={rangee[0]} style={styles.rangee}>
           {rangee.map((texte) => (
+            // The touch area reaches halfway into the gaps, so that a cell takes taps over its whole pitch.
             <Pressable
               key={texte}
               accessibilityRole="button"
-              style={[styles.case, { backgroundColor: couleur }]}
+              style={styles.cible}
               onPress={() => state.choisir(texte)}
             >
-              <Text style={styles.texte}>{texte}</Text>
+              <View style={[styles.case, { backgroundColor: couleur }]}>
+                <Text style={styles.texte}>{texte}</Text>
+              </View>
             </Pressable>
           ))}
           {/* Empty cells keep a short last row at the width of the others. */}
           {Array.from({ length: PAR_RANGEE - rangee.length }, (_, i) => (
-            <View key={`vide-${i}`} style={styles.vide} />
+            <View key={`vide-${i}`} style={styles.cible}>
+              <View style={styles.vide} />
+            </View>
           ))}
         </View>
       ))}
@@ -54,9 +59,12 @@ export function GrilleSelectionPage({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   ecran: { flex: 1, backgroundColor: colors.black },
-  grille: { padding: ECART, gap: ECART },
-  rangee: { flexDirection: 'row', gap: ECART },
-  case: { flex: 1, aspectRatio: 1.8, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
-  vide: { flex: 1, aspectRatio: 1.8 },
+  // The outer cells' touch areas run past the screen's edges, so that the cells fill its width: on a
+  // 412 px wide phone each takes taps over 48 px of height.
+  grille: { paddingVertical: ECART / 2, marginHorizontal: -ECART / 2 },
+  rangee: { flexDirection: 'row' },
+  cible: { flex: 1, padding: ECART / 2 },
+  case: { aspectRatio: 1.8, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
+  vide: { aspectRatio: 1.8 },
   texte: { color: colors.white },
 });

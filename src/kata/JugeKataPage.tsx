@@ -33,7 +33,10 @@ export function JugeKataPage({ navigation, route }: Props) {
         </Button>
       </View>
       <View style={styles.espace} />
-      {state.choix !== null ? <Text style={styles.selection}>{`Sélection : ${state.choix}`}</Text> : null}
+      {/* Always there, so that a screen reader hears each choice. */}
+      <View aria-live="polite">
+        {state.choix !== null ? <Text style={styles.selection}>{`Sélection : ${state.choix}`}</Text> : null}
+      </View>
       <View style={styles.espace} />
       <Button mode="contained" onPress={() => navigation.goBack()}>
         Retour

@@ -1,12 +1,14 @@
 import { Fragment, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text, useTheme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
+import { CaseACocher as Case } from '../ui/CaseACocher';
 import { NumberWheel } from '../ui/NumberWheel';
 import { useScreenState, useSelector } from '../ui/store';
 import { colors } from '../ui/theme';
 import { VolumeSlider, volumeLabel } from '../ui/VolumeSlider';
+import { ZoneTactile } from '../ui/ZoneTactile';
 import {
   CLES,
   COTES,
@@ -45,18 +47,12 @@ type CaseProps = {
 /** A check box filled with its colour and a white tick when ticked, grey when not. */
 function CaseACocher({ value, color, label, onChange, children }: CaseProps) {
   return (
-    <Pressable
-      role="checkbox"
-      aria-checked={value}
-      aria-label={label}
-      onPress={() => onChange(!value)}
-      style={styles.caseCible}
-    >
+    <Case value={value} label={label} onChange={onChange} style={styles.caseCible}>
       <View style={[styles.case, value ? { backgroundColor: color, borderColor: color } : styles.caseVide]}>
-        {value ? <MaterialCommunityIcons name="check" size={16} color={colors.white} /> : null}
+        {value ? <MaterialCommunityIcons aria-hidden name="check" size={16} color={colors.white} /> : null}
       </View>
       {children}
-    </Pressable>
+    </Case>
   );
 }
 
@@ -71,15 +67,15 @@ function checkboxRow(
   return (
     <View style={styles.wrapRow}>
       {labels.map((label, i) => (
-        <View key={keys[i]} style={styles.row}>
-          <CaseACocher
-            value={penalties.get(keys[i]) ?? false}
-            color={color}
-            label={`Pénalité ${cote} ${label}`}
-            onChange={(value) => onChanged(keys[i], value)}
-          />
+        <CaseACocher
+          key={keys[i]}
+          value={penalties.get(keys[i]) ?? false}
+          color={color}
+          label={`Pénalité ${cote} ${label}`}
+          onChange={(value) => onChanged(keys[i], value)}
+        >
           <Text style={styles.caseLabel}>{label}</Text>
-        </View>
+        </CaseACocher>
       ))}
     </View>
   );
@@ -92,19 +88,21 @@ function pointButton(
   name: string,
   options: { color: string; onPressedOverride?: () => void },
 ) {
+  const onPress = options.onPressedOverride ?? (() => state.pointPresse(name));
+  // The button is drawn 40 px high; the margin around it takes taps too.
   return (
-    <Button
-      key={name}
-      mode="contained"
-      compact
-      style={styles.bouton}
-      buttonColor={options.color}
-      textColor={colors.black}
-      labelStyle={styles.petitLabel}
-      onPress={options.onPressedOverride ?? (() => state.pointPresse(name))}
-    >
-      {label}
-    </Button>
+    <ZoneTactile key={name} onPress={onPress} style={styles.zoneBouton}>
+      <Button
+        mode="contained"
+        compact
+        buttonColor={options.color}
+        textColor={colors.black}
+        labelStyle={styles.petitLabel}
+        onPress={onPress}
+      >
+        {label}
+      </Button>
+    </ZoneTactile>
   );
 }
 
@@ -154,7 +152,7 @@ function combattant(state: KumiteRemotePageState, cote: Cote, primary: string) {
         {POINTS[cote].map((p) => pointButton(state, `Suppr. ${p.nom}`, p.retrait, { color: lightColor }))}
       </View>
       <View style={styles.row}>
-        <Text>{`Score ${cote} : ${state.score(cote)}`}</Text>
+        <Text aria-live="polite">{`Score ${cote} : ${state.score(cote)}`}</Text>
         <Text style={styles.senshu}>Senshu</Text>
         <CaseACocher
           value={state.senshu(cote)}
@@ -261,11 +259,12 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   wrapRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   bouton: { margin: 3 },
+  zoneBouton: { padding: 4 },
   petitLabel: { fontSize: 12, marginHorizontal: 8 },
   labelChrono: { fontSize: 16, fontWeight: 'bold' },
   compte: { marginHorizontal: 4 },
   senshu: { marginLeft: 16 },
-  caseCible: { flexDirection: 'row', alignItems: 'center', padding: 6 },
+  caseCible: { paddingHorizontal: 6 },
   case: {
     width: 20,
     height: 20,

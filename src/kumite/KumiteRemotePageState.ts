@@ -1,4 +1,4 @@
-import { ClockScreenState, type ClockDeps } from '../clock_state';
+import { ClockScreenState, deuxChiffres, type ClockDeps } from '../clock_state';
 
 export type KumiteDeps = ClockDeps;
 
@@ -41,10 +41,6 @@ const PAR_BOUTON = new Map<string, { compte: Compte; pas: number }>(
 
 function penalitesVides(keys: readonly string[]): Map<string, boolean> {
   return new Map(keys.map((key) => [key, false]));
-}
-
-function deuxChiffres(n: number): string {
-  return n < 10 ? '0' + n : String(n);
 }
 
 export class KumiteRemotePageState extends ClockScreenState {

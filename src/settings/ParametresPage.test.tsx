@@ -5,7 +5,7 @@ import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import type { Connector } from '../platform/tcp';
 import { createNodeConnector } from '../platform/tcp_node';
 import { SocketService } from '../socket_service';
-import { refusing, renderApp, testLink } from '../testing/app';
+import { pressConnect, refusing, renderApp, testLink } from '../testing/app';
 import { startLineServer, type LineServer } from '../testing/line_server';
 import { parsePort, ParametresPageState } from './ParametresPageState';
 
@@ -27,12 +27,6 @@ async function openSettings() {
 async function goBack() {
   fireEvent.press(screen.getByLabelText('Retour'));
   await screen.findByText('Menu Principal');
-}
-
-async function pressConnect() {
-  await act(async () => {
-    fireEvent.press(screen.getByText('Se connecter'));
-  });
 }
 
 beforeEach(async () => {
@@ -215,6 +209,21 @@ it.each([
   ['1e3', 5000],
 ])('reads the port text %j as %p', (text, port) => {
   expect(parsePort(text)).toBe(port);
+});
+
+it('shows a held connection on its first paint, while the preference read never answers', async () => {
+  server = await startLineServer();
+  const link = openApp();
+  link.port = server.port;
+  await act(() => link.connect());
+  jest.spyOn(AsyncStorage, 'getItem').mockReturnValue(new Promise(() => undefined));
+  try {
+    fireEvent.press(await screen.findByText('Paramètres'));
+    expect(screen.getByText('État : Connecté')).toBeTruthy();
+    expect(screen.getByRole('checkbox')).not.toBeChecked();
+  } finally {
+    jest.mocked(AsyncStorage.getItem).mockRestore();
+  }
 });
 
 it('shows the link’s defaults, 10.0.2.2 and 5000, on the first visit of a run', () => {

@@ -1,9 +1,10 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Checkbox, Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '../navigation';
+import { LigneCase } from '../ui/CaseACocher';
 import { useRedraw, useScreenState } from '../ui/store';
 import { colors } from '../ui/theme';
 import { ParametresPageState } from './ParametresPageState';
@@ -17,45 +18,68 @@ export function ParametresPage(_props: Props) {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <Text variant="bodyMedium">Mettre l&apos;adresse IP :</Text>
-      <TextInput
-        label="Adresse IP"
-        placeholder="Adresse IP (ex: 192.168.0.1)"
-        value={state._ipController}
-        onChangeText={(text) => state.setAdresse(text)}
-        keyboardType="decimal-pad"
-        autoCapitalize="none"
-        autoCorrect={false}
-        multiline={false}
-        testID="adresse-ip"
-      />
-      <View style={styles.gap} />
-      <Text variant="bodyMedium">Mettre le port :</Text>
-      <TextInput
-        label="Port"
-        placeholder="Port (ex: 5000)"
-        value={state._portController}
-        onChangeText={(text) => state.setPort(text)}
-        keyboardType="number-pad"
-        multiline={false}
-        testID="port"
-      />
-      <View style={styles.gap} />
+      <Champ {...ADRESSE} value={state._ipController} onChange={(text) => state.setAdresse(text)} />
+      <Champ {...PORT} value={state._portController} onChange={(text) => state.setPort(text)} />
       <Button mode="contained" onPress={() => void state._mettreAJourConnexion()}>
         Se connecter
       </Button>
       <View style={styles.gap} />
-      <Text variant="bodyMedium">État : {state._etatConnexion}</Text>
+      <Text variant="bodyMedium" aria-live="polite">
+        État : {state._etatConnexion}
+      </Text>
       <View style={styles.gap} />
-      <Checkbox.Item
-        label="Empêcher la mise en veille"
-        status={state._empecherVeille ? 'checked' : 'unchecked'}
-        onPress={() => void state._changerEtatVeille(!state._empecherVeille)}
-        accessibilityLabel="Empêcher la mise en veille"
-        mode="android"
-        position="trailing"
+      <LigneCase
+        titre="Empêcher la mise en veille"
+        value={state._empecherVeille}
+        onChange={(value) => void state._changerEtatVeille(value)}
       />
     </ScrollView>
+  );
+}
+
+type ChampProps = {
+  intitule: string;
+  label: string;
+  exemple: string;
+  clavier: 'decimal-pad' | 'number-pad';
+  testID: string;
+  value: string;
+  onChange: (text: string) => void;
+};
+
+const ADRESSE = {
+  intitule: "Mettre l'adresse IP :",
+  label: 'Adresse IP',
+  exemple: '192.168.0.1',
+  clavier: 'decimal-pad',
+  testID: 'adresse-ip',
+} as const;
+const PORT = {
+  intitule: 'Mettre le port :',
+  label: 'Port',
+  exemple: '5000',
+  clavier: 'number-pad',
+  testID: 'port',
+} as const;
+
+/** A titled one-line field; an address or a port is typed as it is, never corrected or capitalised. */
+function Champ({ intitule, label, exemple, clavier, testID, value, onChange }: ChampProps) {
+  return (
+    <>
+      <Text variant="bodyMedium">{intitule}</Text>
+      <TextInput
+        label={label}
+        placeholder={`${label} (ex: ${exemple})`}
+        value={value}
+        onChangeText={onChange}
+        keyboardType={clavier}
+        autoCapitalize="none"
+        autoCorrect={false}
+        multiline={false}
+        testID={testID}
+      />
+      <View style={styles.gap} />
+    </>
   );
 }
 

@@ -56,13 +56,24 @@ export class ParametresPageState extends ChangeNotifier {
     this.log = deps.log ?? realLog;
     this._ipController = this.link.host;
     this._portController = String(this.link.port);
+    // Read when the screen is built, so that its first paint shows the link as it is, whatever
+    // the preference load does.
+    this._etatConnexion = this.etatDuLien();
   }
 
   initState(): void {
     // An effect replayed on a state already disposed: its replacement reads the preference.
     if (this.disposed) return;
-    this._etatConnexion = this.link.socket ? 'Connecté' : 'Non connecté';
+    const etat = this.etatDuLien();
+    if (etat !== this._etatConnexion) {
+      this._etatConnexion = etat;
+      this.changed();
+    }
     void this._chargerPreferences();
+  }
+
+  private etatDuLien(): string {
+    return this.link.socket ? 'Connecté' : 'Non connecté';
   }
 
   setAdresse(text: string): void {
@@ -93,7 +104,7 @@ export class ParametresPageState extends ChangeNotifier {
     this.link.disconnect();
     await this.link.connect();
     if (this.disposed) return;
-    this._etatConnexion = this.link.socket ? 'Connecté' : 'Non connecté';
+    this._etatConnexion = this.etatDuLien();
     this.changed();
   }
 

@@ -1,10 +1,13 @@
 import { StrictMode, type ReactElement } from 'react';
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { MyApp } from '../main';
+import type { SettleTimes } from '../navigation';
 import { setLogger } from '../platform/log';
 import type { Connector } from '../platform/tcp';
+import { ParametresPageState } from '../settings/ParametresPageState';
 import { SocketService } from '../socket_service';
 import { paperTheme } from '../ui/theme';
 
@@ -18,18 +21,27 @@ export type TestLink = {
 };
 
 let current: SocketService | null = null;
+const watching = new Set<jest.SpyInstance>();
+
+// An icon mounted before its font has loaded redraws itself when the load ends, after the act() of
+// the render that mounted it. Loaded once up front, a screen's first render is its whole render.
+beforeAll(() => MaterialCommunityIcons.loadFont());
 
 /** A fresh app link on 127.0.0.1, and the console captured; nothing is dialled beyond the connector. */
 export function testLink(connector: Connector = refusing): TestLink {
   const printed: string[] = [];
   setLogger((line) => printed.push(line));
-  current = SocketService.replaceInstance({ connector });
+  // The top bars redraw from the link's changes: inside act, as React wants in tests.
+  current = SocketService.replaceInstance({ connector, later: (task) => setTimeout(() => act(task), 0) });
   current.host = '127.0.0.1';
   return { link: current, printed };
 }
 
 // Closed while the console is still the test's, so that its last line does not reach Jest's.
 afterEach(() => {
+  // A test that failed before its attempts settled leaves no spy to the next.
+  for (const spy of watching) spy.mockRestore();
+  watching.clear();
   current?.disconnect();
   current = null;
   setLogger(null);
@@ -41,7 +53,15 @@ export type AppOptions = {
   page?: ReactElement;
   /** Under StrictMode, which replays every effect as Fast Refresh and offscreen rendering do. */
   strict?: boolean;
+  /**
+   * Screens ignore presses for a moment after they come to the top, as in the app. Off by default:
+   * tests tap a screen as soon as it shows, and the guard's own tests turn it on.
+   */
+  settle?: boolean;
 };
+
+/** Every screen takes presses as soon as it is on top. */
+export const NO_SETTLING: SettleTimes = { afterAppearMs: 0, transitionCapMs: 0 };
 
 export type AppHarness = TestLink & {
   /** The commands queued since the last drain, taken off the queue. */
@@ -50,12 +70,13 @@ export type AppHarness = TestLink & {
 
 export function renderApp(options: AppOptions = {}): AppHarness {
   const harness = testLink(options.connector);
-  const ui = options.page ? <PaperProvider theme={paperTheme}>{options.page}</PaperProvider> : <MyApp />;
+  const ui = options.page ? (
+    <PaperProvider theme={paperTheme}>{options.page}</PaperProvider>
+  ) : (
+    <MyApp settleTimes={options.settle ? undefined : NO_SETTLING} />
+  );
   render(options.strict ? <StrictMode>{ui}</StrictMode> : ui);
-  const drain = () => {
-    const queued = harness.link.pending as string[];
-    return queued.splice(0, queued.length);
-  };
+  const drain = () => harness.link.takeQueued();
   return { ...harness, drain };
 }
 
@@ -93,4 +114,32 @@ export function wheel(label: string): { value: number | undefined; disabled: boo
 
 export function isChecked(label: string): boolean {
   return screen.getByLabelText(label).props.accessibilityState?.checked === true;
+}
+
+/**
+ * Records the attempts that taps on "Se connecter" start from now on; settled() waits, inside act,
+ * until every one has ended and the screen has redrawn with its outcome.
+ */
+export function watchConnects(): { settled(): Promise<void> } {
+  const spy = jest.spyOn(ParametresPageState.prototype, '_mettreAJourConnexion');
+  watching.add(spy);
+  return {
+    settled: async () => {
+      try {
+        await act(async () => {
+          await Promise.all(spy.mock.results.map((result) => result.value));
+        });
+      } finally {
+        spy.mockRestore();
+        watching.delete(spy);
+      }
+    },
+  };
+}
+
+/** Taps "Se connecter" on the top screen and waits until the attempt has ended and shown its outcome. */
+export async function pressConnect(): Promise<void> {
+  const attempts = watchConnects();
+  fireEvent.press(top().getByText('Se connecter'));
+  await attempts.settled();
 }

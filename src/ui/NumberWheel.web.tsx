@@ -1,47 +1,172 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from './theme';
-import { WheelFrame, type NumberWheelProps } from './WheelFrame';
+import type { NumberWheelProps } from './WheelFrame';
 
 export type { NumberWheelProps } from './WheelFrame';
 
 const ITEM_HEIGHT = 40;
+// A mouse wheel's notch scrolls about 100 px; one notch, one value.
+const SCROLL_PER_STEP = 100;
+const LINE_HEIGHT = 33;
+const PAGE_STEP = 10;
+// Less than this between press and release is a tap, not a drag.
+const TAP_SLOP = 6;
 
 /**
- * The browser's wheel: the wheel library scrolls to its value through a property that the web's
- * scroll view ignores, so here the three visible values are drawn directly; tapping the value above
- * or below steps to it.
+ * The browser's wheel, one spin button: the wheel library scrolls to its value through a property
+ * that the web's scroll view ignores, so the three visible values are drawn here. A drag or the
+ * mouse wheel turns it, a tap on the value above or below steps to it, and the keys step it. It moves
+ * one value at a time, so each value it passes is reported, as a turned wheel reports them.
  */
 export function NumberWheel(props: NumberWheelProps) {
-  const { min, max, value, onChange, disabled = false, accessibilityLabel } = props;
-  const step = (to: number) => {
-    if (!disabled && to >= min && to <= max) onChange(to);
-  };
-  const neighbour = (to: number, label: string) => (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${accessibilityLabel} ${label}`}
-      disabled={disabled || to < min || to > max}
-      onPress={() => step(to)}
-      style={styles.item}
-    >
+  const { min, max, value, disabled = false, accessibilityLabel, testID, width = 70 } = props;
+  const ref = useRef<View>(null);
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+
+  useEffect(() => {
+    const element = ref.current as unknown as HTMLElement | null;
+    if (!element) return undefined;
+
+    /** Moves by `by` values, one at a time, within the range; false when it could not move at all. */
+    const move = (by: number): boolean => {
+      const current = latest.current;
+      if (current.disabled) return false;
+      const target = Math.min(current.max, Math.max(current.min, current.value + by));
+      const step = Math.sign(target - current.value);
+      if (step === 0) return false;
+      let shown = current.value;
+      while (shown !== target) {
+        shown += step;
+        current.onChange(shown);
+      }
+      // Several moves may come before the next render.
+      latest.current = { ...current, value: shown };
+      return true;
+    };
+
+    const onKey = (event: KeyboardEvent) => {
+      if (event.altKey || event.ctrlKey || event.metaKey) return;
+      const { min: low, max: high, value: now } = latest.current;
+      const moves: Record<string, number> = {
+        ArrowUp: 1,
+        ArrowDown: -1,
+        PageUp: PAGE_STEP,
+        PageDown: -PAGE_STEP,
+        Home: low - now,
+        End: high - now,
+      };
+      const by = moves[event.key];
+      if (by === undefined || latest.current.disabled) return;
+      event.preventDefault();
+      move(by);
+    };
+
+    let scrolled = 0;
+    const onWheel = (event: WheelEvent) => {
+      if (latest.current.disabled) return;
+      event.preventDefault();
+      const unit = event.deltaMode === 1 ? LINE_HEIGHT : event.deltaMode === 2 ? element.clientHeight : 1;
+      scrolled += event.deltaY * unit;
+      const steps = Math.trunc(scrolled / SCROLL_PER_STEP);
+      if (steps === 0) return;
+      scrolled -= steps * SCROLL_PER_STEP;
+      // Scrolling down brings the larger values up, as on the phone's wheel.
+      move(steps);
+    };
+
+    let drag: { pointer: number; startY: number; anchorY: number } | null = null;
+    const onDown = (event: PointerEvent) => {
+      if (latest.current.disabled || event.button !== 0) return;
+      drag = { pointer: event.pointerId, startY: event.clientY, anchorY: event.clientY };
+      element.setPointerCapture?.(event.pointerId);
+    };
+    const onMove = (event: PointerEvent) => {
+      if (!drag || event.pointerId !== drag.pointer) return;
+      // Dragging up brings the next value to the middle.
+      const steps = Math.trunc((drag.anchorY - event.clientY) / ITEM_HEIGHT);
+      if (steps === 0) return;
+      drag.anchorY -= steps * ITEM_HEIGHT;
+      move(steps);
+    };
+    const onUp = (event: PointerEvent) => {
+      if (!drag || event.pointerId !== drag.pointer) return;
+      const tapped = Math.abs(event.clientY - drag.startY) < TAP_SLOP;
+      drag = null;
+      if (!tapped) return;
+      const y = event.clientY - element.getBoundingClientRect().top;
+      if (y < ITEM_HEIGHT) move(-1);
+      else if (y >= 2 * ITEM_HEIGHT) move(1);
+    };
+    const onCancel = () => {
+      drag = null;
+    };
+
+    element.addEventListener('keydown', onKey);
+    // Not passive: a turn of the mouse wheel over the wheel must not also scroll the page.
+    element.addEventListener('wheel', onWheel, { passive: false });
+    element.addEventListener('pointerdown', onDown);
+    element.addEventListener('pointermove', onMove);
+    element.addEventListener('pointerup', onUp);
+    element.addEventListener('pointercancel', onCancel);
+    return () => {
+      element.removeEventListener('keydown', onKey);
+      element.removeEventListener('wheel', onWheel);
+      element.removeEventListener('pointerdown', onDown);
+      element.removeEventListener('pointermove', onMove);
+      element.removeEventListener('pointerup', onUp);
+      element.removeEventListener('pointercancel', onCancel);
+    };
+  }, []);
+
+  useEffect(() => {
+    const element = ref.current as unknown as HTMLElement | null;
+    if (!element) return;
+    // A finger on a wheel turns it rather than scrolling the page, as on the phone.
+    element.style.touchAction = disabled ? 'auto' : 'none';
+    element.style.cursor = disabled ? 'auto' : 'ns-resize';
+  }, [disabled]);
+
+  const voisin = (to: number) => (
+    <View style={styles.item}>
       <Text style={[styles.text, styles.faint]}>{to >= min && to <= max ? String(to) : ''}</Text>
-    </Pressable>
+    </View>
   );
   return (
-    <WheelFrame {...props} alignItems="stretch">
-      {neighbour(value - 1, 'moins')}
-      <View style={[styles.item, styles.current]}>
-        <Text style={styles.text}>{String(value)}</Text>
+    <View
+      ref={ref}
+      role="spinbutton"
+      tabIndex={0}
+      aria-label={accessibilityLabel}
+      aria-valuemin={min}
+      aria-valuemax={max}
+      aria-valuenow={value}
+      aria-disabled={disabled}
+      style={[styles.wheel, { width }]}
+      testID={testID}
+    >
+      {/* The three values are what the spin button's value says: a reader need not read them. */}
+      <View aria-hidden style={styles.values}>
+        {voisin(value - 1)}
+        <View style={[styles.item, styles.current]}>
+          <Text style={styles.text}>{String(value)}</Text>
+        </View>
+        {voisin(value + 1)}
       </View>
-      {neighbour(value + 1, 'plus')}
-    </WheelFrame>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  wheel: { alignItems: 'stretch', userSelect: 'none' },
+  values: { alignItems: 'stretch' },
   item: { height: ITEM_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   current: { borderTopWidth: 1, borderBottomWidth: 1, borderColor: colors.grey },
   text: { color: colors.white, fontSize: 20 },
-  faint: { opacity: 0.35 },
+  // Fainter than the value picked, yet readable (7.9:1 on black).
+  faint: { color: colors.grey },
 });

@@ -1,4 +1,4 @@
-'use strict';
+import { formatChrono, formatKumite, kumiteWarning, remainingAt, twoDigits as pad } from './countdown.js';
 
 (() => {
   const SIDES = ['aka', 'ao'];
@@ -14,20 +14,18 @@
     const text = String(value);
     if (el.dataset[key] !== text) el.dataset[key] = text;
   };
+  // A mark shows its state by colour alone; a screen reader hears it in words.
+  const setMark = (el, on) => {
+    setData(el, 'on', on);
+    let words = el.querySelector('.etat');
+    if (!words) {
+      words = document.createElement('span');
+      words.className = 'etat';
+      el.append(words);
+    }
+    setText(words, on ? ' allumé' : ' éteint');
+  };
 
-  const pad = (n) => String(n).padStart(2, '0');
-  // Tenths are rounded up, so a clock just started still shows its full time.
-  const formatKumite = (ms) => {
-    const tenths = Math.ceil(ms / 100);
-    const s = Math.floor(tenths / 10);
-    return `${pad(Math.floor(s / 60))}:${pad(s % 60)}:${tenths % 10}`;
-  };
-  const formatChrono = (ms) => {
-    const tenths = Math.ceil(ms / 100);
-    const s = Math.floor(tenths / 10);
-    return `${pad(Math.floor(s / 3600))}:${pad(Math.floor(s / 60) % 60)}:${pad(s % 60)}.${tenths % 10}`;
-  };
-  const warning = (ms) => Math.floor(Math.ceil(ms / 100) / 10) <= 15;
   const decimal = (n, digits) => (digits === undefined ? String(n) : n.toFixed(digits)).replace('.', ',');
   const moment = (m) => `${pad(m.heure)}:${pad(m.minute)}:${pad(m.seconde)}`;
   const momentMs = (m) => ((m.heure * 60 + m.minute) * 60 + m.seconde) * 1000;
@@ -107,7 +105,7 @@
 
   // The clocks run here between pushes, from the remaining time and when it was received.
   const remaining = (clock) =>
-    clock.running ? Math.max(0, clock.remainingMs - (performance.now() - receivedAt)) : clock.remainingMs;
+    remainingAt(clock.remainingMs, clock.running ? receivedAt : null, performance.now());
 
   const build = () => {
     const flags = byId('kata-flags');
@@ -158,8 +156,8 @@
       setText(byId(`${side}-ippon`), String(f.ippon));
       setText(byId(`${side}-wazaari`), String(f.wazaAri));
       setText(byId(`${side}-yuko`), String(f.yuko));
-      setData(byId(`${side}-senshu`), 'on', f.senshu);
-      for (const label of PENALTIES) setData(byId(`${side}-penalty-${label}`), 'on', f.penalties[label]);
+      setMark(byId(`${side}-senshu`), f.senshu);
+      for (const label of PENALTIES) setMark(byId(`${side}-penalty-${label}`), f.penalties[label]);
     }
   };
 
@@ -201,9 +199,13 @@
     const words = { aka: 'Victoire Aka', ao: 'Victoire Ao', egalite: 'Égalité' };
     let text = '';
     if (k.winner) text = words[k.winner] + (k.byTechnique ? ' (départagée à la technique)' : '');
-    else if (k.provisional) {
+    else if (k.provisional && k.awaiting.length > 0) {
       const judges = k.awaiting.join(', ');
       text = `Notes provisoires : ${k.awaiting.length > 1 ? 'juges' : 'juge'} ${judges} à compléter`;
+    } else if (k.provisional) {
+      // Whoever began has finished, but not yet a whole panel.
+      const many = k.complete > 1;
+      text = `Notes provisoires : ${k.complete} ${many ? 'juges' : 'juge'} sur ${k.panel} ${many ? 'ont' : 'a'} noté`;
     }
     setText(winner, text);
   };
@@ -258,7 +260,7 @@
       const cr = remaining(cc);
       const kumite = byId('kumite-clock');
       setText(kumite, formatKumite(kr));
-      setData(kumite, 'warning', warning(kr));
+      setData(kumite, 'warning', kumiteWarning(kr));
       setData(kumite, 'running', kc.running && kr > 0);
       const chrono = byId('chrono-clock');
       setText(chrono, formatChrono(cr));

@@ -1,0 +1,185 @@
+// One input that once ended the desk, per row, each sent to a fresh desk in a process of its own:
+// the input must get a refusal, and the desk must go on serving.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { WebSocket } from 'ws';
+
+import type { Snapshot } from './scoreboard/snapshot';
+import { startDeskProcess, type DeskProcess, type DeskSetup } from './testing/desk_process';
+import { exchange, frame, loopback, sleep, upgradeRequest } from './testing/wire';
+
+jest.setTimeout(30_000);
+
+const host = (desk: DeskProcess) => `127.0.0.1:${desk.http}`;
+const origin = (desk: DeskProcess) => `http://${host(desk)}`;
+const get = (desk: DeskProcess, target: string) =>
+  exchange(desk.http, `GET ${target} HTTP/1.1\r\nHost: ${host(desk)}\r\nConnection: close\r\n\r\n`);
+
+async function state(desk: DeskProcess): Promise<Snapshot> {
+  const res = await fetch(`http://${host(desk)}/tableau/state`);
+  expect(res.status).toBe(200);
+  return (await res.json()) as Snapshot;
+}
+
+/** A line to the stand-in, or through a relay link to it; resolves once the display has counted it. */
+async function sendLine(desk: DeskProcess, line: string, via: 'stand-in' | 'relay'): Promise<Snapshot> {
+  if (via === 'stand-in') {
+    await exchange(desk.standIn, `${line}\n`, { timeoutMs: 300 });
+  } else {
+    const ws = link(desk);
+    await connected(ws);
+    ws.send(Buffer.from(`${line}\n`));
+    await sleep(100);
+    ws.terminate();
+  }
+  for (let tries = 0; ; tries += 1) {
+    const now = await state(desk);
+    if (now.accepted + now.refused > 0) return now;
+    if (tries > 250) throw new Error('the line was never counted');
+    await sleep(20);
+  }
+}
+
+function link(desk: DeskProcess, localAddress?: string): WebSocket {
+  const ws = new WebSocket(`ws://${host(desk)}/link?host=127.0.0.1&port=${desk.standIn}`, {
+    origin: origin(desk),
+    localAddress,
+  });
+  ws.on('error', () => undefined);
+  return ws;
+}
+
+function connected(ws: WebSocket): Promise<void> {
+  return new Promise((resolve, reject) => {
+    ws.once('message', () => resolve());
+    ws.once('close', () => reject(new Error('closed before connecting')));
+  });
+}
+
+/** Every place taken, four links from each of eight addresses; then `bytes` on one link more. */
+async function onThe33rd(desk: DeskProcess, bytes: Buffer): Promise<void> {
+  const held = Array.from({ length: 32 }, (_, i) => link(desk, loopback(Math.floor(i / 4))));
+  try {
+    await Promise.all(held.map(connected));
+    const upgrade = upgradeRequest(`/link?host=127.0.0.1&port=${desk.standIn}`, host(desk), origin(desk));
+    const answer = await exchange(desk.http, Buffer.concat([Buffer.from(upgrade), bytes]), {
+      localAddress: loopback(8),
+    });
+    expect(answer.status).toBe(101);
+  } finally {
+    for (const ws of held) ws.terminate();
+  }
+}
+
+const refusedLine = (line: string, via: 'stand-in' | 'relay') => async (desk: DeskProcess) => {
+  const after = await sendLine(desk, line, via);
+  expect([after.accepted, after.refused]).toEqual([0, 1]);
+};
+
+let withIndex: string;
+let withoutIndex: string;
+
+beforeAll(() => {
+  withIndex = fs.mkdtempSync(path.join(os.tmpdir(), 'velmaro-web-'));
+  fs.writeFileSync(path.join(withIndex, 'index.html'), '<!doctype html><title>Velmaro</title>');
+  withoutIndex = fs.mkdtempSync(path.join(os.tmpdir(), 'velmaro-web-'));
+});
+
+afterAll(() => {
+  fs.rmSync(withIndex, { recursive: true, force: true });
+  fs.rmSync(withoutIndex, { recursive: true, force: true });
+});
+
+type Row = [string, () => DeskSetup, (desk: DeskProcess) => Promise<void>];
+
+const rows: Row[] = [
+  ['GET //[', () => ({}), async (desk) => expect((await get(desk, '//[')).status).toBe(400)],
+  ['GET http://[', () => ({}), async (desk) => expect((await get(desk, 'http://[')).status).toBe(400)],
+  ['GET //a:99999/', () => ({}), async (desk) => expect((await get(desk, '//a:99999/')).status).toBe(400)],
+  ...(['with', 'without'] as const).map((standIn): Row => [
+    `an upgrade to //[ ${standIn} the stand-in`,
+    () => ({ standIn: standIn === 'with' }),
+    async (desk) => {
+      const answer = await exchange(desk.http, upgradeRequest('//[', host(desk), origin(desk)));
+      expect(answer.status).toBe(400);
+    },
+  ]),
+  ...[
+    'kumite-__proto__',
+    'kumite-constructor',
+    'kumite-toString',
+    'note-1-__proto__-technique-5',
+    'note-1-rouge-__proto__-5',
+    'note-1-constructor-technique-5',
+    'reset-1-toString',
+    'reset-1-__proto__',
+  ].map((line): Row => [`the stand-in line ${line}`, () => ({}), refusedLine(line, 'stand-in')]),
+  ['kumite-constructor through the relay', () => ({}), refusedLine('kumite-constructor', 'relay')],
+  ...(
+    [
+      ['403', (desk: DeskProcess) => upgradeRequest('/link?host=127.0.0.1&port=1', host(desk), null)],
+      ['404', (desk: DeskProcess) => upgradeRequest('/ailleurs', host(desk), origin(desk))],
+    ] as const
+  ).map(([status, request]): Row => [
+    `a refused upgrade (${status}) whose client resets the connection, ten times`,
+    () => ({}),
+    async (desk) => {
+      for (let i = 0; i < 10; i += 1) {
+        await exchange(desk.http, request(desk), { reset: true });
+        await sleep(20);
+      }
+      expect((await exchange(desk.http, request(desk))).status).toBe(Number(status));
+    },
+  ]),
+  [
+    'with 32 links held, a frame over 64 KiB on the 33rd',
+    () => ({}),
+    (desk) => onThe33rd(desk, frame(0x2, Buffer.alloc(64 * 1024 + 1))),
+  ],
+  [
+    'with 32 links held, an RSV1 frame on the 33rd',
+    () => ({}),
+    (desk) => onThe33rd(desk, frame(0x2, Buffer.from('x'), { rsv: 4 })),
+  ],
+  [
+    'with 32 links held, a text frame that is not UTF-8 on the 33rd',
+    () => ({}),
+    (desk) => onThe33rd(desk, frame(0x1, Buffer.from([0xff, 0xfe]))),
+  ],
+  [
+    'GET / with no index.html, as while the web build is made',
+    () => ({ webRoot: withoutIndex }),
+    async (desk) => expect((await get(desk, '/')).status).toBe(503),
+  ],
+  [
+    'GET / with one file descriptor left',
+    () => ({ webRoot: withIndex }),
+    async (desk) => {
+      // Once first, so that nothing the desk loads on its first request is left to load.
+      expect((await get(desk, '/')).status).toBe(200);
+      await desk.holdDescriptors(1);
+      const answer = await get(desk, '/');
+      await desk.releaseDescriptors();
+      expect(answer.status).toBe(503);
+      expect((await get(desk, '/')).status).toBe(200);
+    },
+  ],
+];
+
+test.concurrent.each(rows)('%s: refused, and the desk goes on serving', async (_what, setup, send) => {
+  const desk = await startDeskProcess(setup());
+  try {
+    await send(desk);
+    await sleep(100);
+    if (setup().standIn === false) expect((await get(desk, '/')).status).toBe(404);
+    else await state(desk);
+  } catch (err) {
+    // A desk that ended says why; a failed request after it would not.
+    await sleep(200);
+    throw new Error(desk.exit() ?? String(err));
+  } finally {
+    await desk.stop();
+  }
+});

@@ -1,0 +1,60 @@
+/**
+ * What the display is sent: the answer to /tableau/state and every push of /tableau/events. The page
+ * reads it as JSON, so it holds only plain data.
+ */
+import type { KumiteDecision } from './decision';
+import type { KataOutcome } from './kata_result';
+import type { ClockSnapshot } from './page/countdown';
+import type { Criterion, Moment, PenaltyLabel, Side, View } from './protocol';
+
+export type LogEntry = {
+  /** Wall-clock milliseconds. */
+  at: number;
+  source: string | null;
+  text: string;
+  accepted: boolean;
+  /** Why a line was refused, in French for the display. */
+  reason: string | null;
+};
+
+export type FighterSnapshot = {
+  ippon: number;
+  wazaAri: number;
+  yuko: number;
+  total: number;
+  penalties: Record<PenaltyLabel, boolean>;
+  senshu: boolean;
+};
+
+export type Snapshot = {
+  now: number;
+  version: number;
+  accepted: number;
+  refused: number;
+  view: View;
+  kumite: {
+    aka: FighterSnapshot;
+    ao: FighterSnapshot;
+    durationMs: number;
+    pendingMinutes: number;
+    pendingSeconds: number;
+    clock: ClockSnapshot & { warning: boolean };
+    /** Shown once the bout clock has run out, until it is set or started again. */
+    decision: KumiteDecision | null;
+  };
+  chrono: {
+    clock: ClockSnapshot;
+    start: { heures: number; minutes: number; secondes: number };
+    color: string;
+    colorName: string | null;
+    alarms: (Moment & { name: string; id: string })[];
+    finalAlarm: boolean;
+    colours: (Moment & { name: string; id: string; color: string })[];
+  };
+  kata: KataOutcome & {
+    flags: { judge: number; side: Side | null }[];
+    tally: Record<Side, number>;
+    marks: { judge: number; aka: Record<Criterion, number | null>; ao: Record<Criterion, number | null> }[];
+  };
+  log: LogEntry[];
+};

@@ -1,0 +1,111 @@
+/**
+ * Starts a desk in a process of its own (desk_process_main.ts), on loopback and free ports:
+ *
+ *   const desk = await startDeskProcess({ webRoot: null });
+ *   …send it something…
+ *   expect(desk.exit()).toBeNull();          // still running
+ *   expect((await desk.stats()).rss).toBe…   // its own memory
+ *   await desk.stop();
+ */
+import { fork, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+
+export type DeskSetup = {
+  /** The folder served as the remote; null (the default) serves nothing. */
+  webRoot?: string | null;
+  /** false: no stand-in and no display. */
+  standIn?: boolean;
+  allow?: string[];
+  /** A name that resolves once (for the allow-list) and then never answers. */
+  slowName?: string;
+};
+
+export type Question =
+  | { id: number; ask: 'stats' }
+  | { id: number; ask: 'hold-descriptors'; free: number }
+  | { id: number; ask: 'release-descriptors' };
+
+export type DeskStats = {
+  rss: number;
+  /** Lines printed to the desk's terminal, and their characters. */
+  printed: number;
+  printedChars: number;
+  /** Lines the display has counted (accepted and refused). */
+  lines: number;
+  /** Lines the stand-in keeps. */
+  kept: number;
+  /** Connections open on the HTTP port. */
+  connections: number;
+};
+
+export type DeskProcess = {
+  http: number;
+  standIn: number;
+  /** How the process ended, with the end of what it wrote to stderr; null while it runs. */
+  exit(): string | null;
+  stats(): Promise<DeskStats>;
+  /** Takes every file descriptor the desk may open but `free`. */
+  holdDescriptors(free: number): Promise<number>;
+  releaseDescriptors(): Promise<void>;
+  stop(): Promise<void>;
+};
+
+const MAIN = path.join(__dirname, 'desk_process_main.ts');
+
+export function startDeskProcess(setup: DeskSetup = {}): Promise<DeskProcess> {
+  const child: ChildProcess = fork(MAIN, [JSON.stringify(setup)], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
+  });
+  let stderr = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    stderr = (stderr + chunk.toString()).slice(-4000);
+  });
+  let ended: string | null = null;
+  const gone = new Promise<void>((resolve) =>
+    child.on('exit', (code, signal) => {
+      ended = `the desk exited (${signal ?? `code ${code}`}): ${stderr.trim()}`;
+      resolve();
+    }),
+  );
+  const waiting = new Map<number, (reply: unknown) => void>();
+  let next = 0;
+  const ask = <T>(question: { ask: Question['ask']; free?: number }): Promise<T> =>
+    new Promise((resolve, reject) => {
+      if (ended) {
+        reject(new Error(ended));
+        return;
+      }
+      const id = (next += 1);
+      waiting.set(id, resolve as (reply: unknown) => void);
+      child.send({ ...question, id });
+      void gone.then(() => reject(new Error(ended ?? 'gone')));
+    });
+
+  return new Promise((resolve, reject) => {
+    child.on(
+      'message',
+      (message: { id?: number; reply?: unknown; ready?: { http: number; standIn: number } }) => {
+        if (message.ready) {
+          resolve({
+            ...message.ready,
+            exit: () => ended,
+            stats: () => ask<DeskStats>({ ask: 'stats' }),
+            holdDescriptors: (free) => ask<number>({ ask: 'hold-descriptors', free }),
+            releaseDescriptors: () => ask<void>({ ask: 'release-descriptors' }),
+            async stop() {
+              if (!ended) child.kill('SIGKILL');
+              await gone;
+            },
+          });
+          return;
+        }
+        if (message.id !== undefined) {
+          waiting.get(message.id)?.(message.reply);
+          waiting.delete(message.id);
+        }
+      },
+    );
+    void gone.then(() => reject(new Error(ended ?? 'gone')));
+  });
+}

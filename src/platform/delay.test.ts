@@ -1,0 +1,62 @@
+import { createDelay, type DelayClock } from './delay_common';
+// Resolved as the phone build resolves it.
+import { delay as phoneDelay } from './delay';
+
+/** A hand-driven clock: timers fire when the test says, at the time it says. */
+function handClock(withNextTurn: boolean) {
+  let time = 0;
+  const timers: { at: number; ms: number; run: () => void }[] = [];
+  const turns: (() => void)[] = [];
+  const clock: DelayClock = {
+    now: () => time,
+    setTimeout: (run, ms) => timers.push({ at: time, ms, run }),
+    nextTurn: withNextTurn ? (run) => turns.push(run) : undefined,
+  };
+  return {
+    clock,
+    timers,
+    turns,
+    /** Fires the oldest timer at the given time. */
+    fire(at: number) {
+      time = at;
+      timers.shift()?.run();
+    },
+  };
+}
+
+it('sets a timer again for what is left when one fires early, and never yields a turn', async () => {
+  const hand = handClock(false);
+  let done = false;
+  void createDelay(hand.clock)(10).then(() => (done = true));
+  expect(hand.timers.map((t) => t.ms)).toEqual([10]);
+  hand.fire(8.5);
+  expect(hand.timers.map((t) => t.ms)).toEqual([1.5]);
+  hand.fire(9.9);
+  hand.fire(10);
+  await Promise.resolve();
+  expect(done).toBe(true);
+  expect(hand.turns).toEqual([]);
+});
+
+it('finishes on turns of the event loop where they are real ones', async () => {
+  const hand = handClock(true);
+  let done = false;
+  void createDelay(hand.clock)(10).then(() => (done = true));
+  expect(hand.timers.map((t) => t.ms)).toEqual([8]);
+  hand.fire(8.5);
+  expect(hand.turns).toHaveLength(1);
+  await Promise.resolve();
+  expect(done).toBe(false);
+});
+
+it('on the phone, pauses without setImmediate, whose callbacks run there as microtasks', async () => {
+  const immediate = jest.spyOn(global, 'setImmediate');
+  try {
+    const start = performance.now();
+    await phoneDelay(10);
+    expect(performance.now() - start).toBeGreaterThanOrEqual(9.5);
+    expect(immediate).not.toHaveBeenCalled();
+  } finally {
+    immediate.mockRestore();
+  }
+});

@@ -1,0 +1,70 @@
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
+import type { ParamListBase } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+import { ScreenSettling } from '../navigation';
+
+export const SettlingContext = createContext<ScreenSettling>(new ScreenSettling());
+
+/** Whether the screen of that key takes presses now. */
+export function useSettled(key: string): boolean {
+  const settling = useContext(SettlingContext);
+  const get = () => settling.isSettled(key);
+  return useSyncExternalStore(settling.subscribe, get, get);
+}
+
+type GuardProps = {
+  settled: boolean;
+  /** Fills its parent, as a screen does; a top bar keeps its own height. */
+  fill?: boolean;
+  children: ReactNode;
+};
+
+/**
+ * Until settled, what it holds takes no press: a press that begins then lands on a cover that does
+ * nothing, and the controls under it would not take it even without the cover.
+ */
+export function Guarded({ settled, fill = false, children }: GuardProps) {
+  return (
+    <View style={fill && styles.fill}>
+      <View style={[fill && styles.fill, !settled && styles.inert]}>{children}</View>
+      {settled ? null : <View style={StyleSheet.absoluteFill} testID="ecran-en-attente" />}
+    </View>
+  );
+}
+
+type ScreenGuardProps = {
+  routeKey: string;
+  navigation: Pick<NativeStackNavigationProp<ParamListBase>, 'addListener'>;
+  children: ReactNode;
+};
+
+/** Wraps every screen of the stack: tells the settling when it comes to the top and when it has appeared. */
+export function ScreenGuard({ routeKey, navigation, children }: ScreenGuardProps) {
+  const settling = useContext(SettlingContext);
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (focused) settling.cameToTop(routeKey);
+  }, [focused, routeKey, settling]);
+  useEffect(
+    () =>
+      navigation.addListener('transitionEnd', (event) => {
+        if (!event.data.closing) settling.appeared(routeKey);
+      }),
+    [navigation, routeKey, settling],
+  );
+  const settled = useSettled(routeKey);
+  return (
+    <Guarded settled={settled} fill>
+      {children}
+    </Guarded>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // Children of a 'box-only' view take no touch, on the phone, in the browser and in tests alike.
+  inert: { pointerEvents: 'box-only' },
+});
