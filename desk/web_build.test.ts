@@ -20,7 +20,10 @@ function project() {
       bundle: async (_root, dir) => {
         bundles += 1;
         fs.mkdirSync(dir, { recursive: true });
-        fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
+        fs.writeFileSync(
+          path.join(dir, 'index.html'),
+          '<!doctype html><html><head></head><body></body></html>',
+        );
       },
     });
   return { root, outDir, build, bundles: () => bundles };

@@ -3,6 +3,7 @@
 // network namespace of its own, where only loopback exists.
 
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -14,11 +15,43 @@ type MutantResult = Awaited<ReturnType<Stryker['runMutationTest']>>[number];
 
 const ISOLATED = 'VELMARO_MUTATE_ISOLATED';
 
-type Target = { name: string; file: string; jestProject: 'app' | 'desk' };
+type Target = {
+  name: string;
+  /** What Stryker mutates: files, or `file:from-to` for a range of lines. */
+  files: () => string[];
+  jestProject: 'app' | 'desk';
+};
+
+/** The lines of one top-level declaration, from its opening line to the first line that closes it. */
+function linesOf(file: string, opening: string): string {
+  const lines = readFileSync(file, 'utf8').split('\n');
+  const from = lines.findIndex((l) => l.startsWith(opening));
+  const to = lines.findIndex((l, i) => i > from && l.startsWith('}'));
+  if (from < 0 || to < 0) throw new Error(`${opening} not found in ${file}`);
+  return `${file}:${from + 1}-${to + 1}`;
+}
 
 const TARGETS: readonly Target[] = [
-  { name: 'link', file: 'src/socket_service.ts', jestProject: 'app' },
-  { name: 'board', file: 'desk/scoreboard/model.ts', jestProject: 'desk' },
+  {
+    name: 'link',
+    // The phone's build resolves ./platform/delay to delay.native.ts, as Jest's preset does.
+    files: () => ['src/socket_service.ts', 'src/platform/delay_common.ts', 'src/platform/delay.native.ts'],
+    jestProject: 'app',
+  },
+  {
+    name: 'board',
+    files: () => [
+      'desk/scoreboard/model.ts',
+      'desk/scoreboard/protocol.ts',
+      'desk/scoreboard/board_state.ts',
+      'desk/scoreboard/kata_result.ts',
+      'desk/scoreboard/decision.ts',
+      'desk/scoreboard/page/countdown.js',
+      // The stand-in's line reader, which cuts the TCP stream into the lines the model reads.
+      linesOf('desk/scoreboard/stand_in.ts', 'export class LineReader'),
+    ],
+    jestProject: 'desk',
+  },
 ];
 
 function onlyLoopback(): boolean {
@@ -67,7 +100,10 @@ async function jestConfigFor(project: Target['jestProject']): Promise<Record<str
 
 async function options(target: Target, concurrency: number): Promise<StrykerOptions> {
   return {
-    mutate: [target.file],
+    mutate: target.files(),
+    // The JavaScript parser takes its syntax from babel.config.js (Expo's preset); Stryker's own default
+    // list would add a second decorators plugin, which Babel refuses.
+    mutator: { plugins: [] },
     testRunner: 'jest',
     jest: {
       projectType: 'custom',
@@ -88,6 +124,7 @@ async function options(target: Target, concurrency: number): Promise<StrykerOpti
       'dist',
       'dist-android',
       'desk/web-build',
+      'web/generated',
       'test-results',
       'bench-results',
       'velmaro-data',
@@ -111,20 +148,31 @@ function score(results: readonly MutantResult[]): number {
 }
 
 function report(all: readonly Figures[]): void {
+  const byFile = new Map<string, MutantResult[]>();
+  for (const { results } of all) {
+    for (const r of results) {
+      const file = path.relative(process.cwd(), r.fileName);
+      byFile.set(file, [...(byFile.get(file) ?? []), r]);
+    }
+  }
+  const width = Math.max(...[...byFile.keys()].map((f) => f.length));
   console.log('\nMutation score');
-  for (const { target, results } of all) {
+  for (const [file, results] of byFile) {
     const by = (status: string) => results.filter((r) => r.status === status).length;
     console.log(
-      `  ${target.name.padEnd(6)} ${target.file.padEnd(26)} ${score(results).toFixed(1).padStart(5)} %` +
+      `  ${file.padEnd(width)} ${score(results).toFixed(1).padStart(5)} %` +
         `  (${by('Killed')} killed, ${by('Timeout')} timed out, ${by('Survived')} survived,` +
         ` ${by('NoCoverage')} not covered, ${by('CompileError')} not compiling)`,
     );
   }
   for (const { target, results } of all) {
+    console.log(`  ${target.name.padEnd(width)} ${score(results).toFixed(1).padStart(5)} %  (all its files)`);
+  }
+  for (const [file, results] of byFile) {
     const left = results.filter((r) => r.status === 'Survived' || r.status === 'NoCoverage');
     if (left.length === 0) continue;
-    console.log(`\nSurvivors in ${target.file}`);
-    for (const r of left.sort((a, b) => a.location.start.line - b.location.start.line)) {
+    console.log(`\nSurvivors in ${file}`);
+    for (const r of left.sort((x, y) => x.location.start.line - y.location.start.line)) {
       const where = `${r.location.start.line}:${r.location.start.column}`;
       const replacement = r.replacement.replace(/\s+/g, ' ').slice(0, 90);
       console.log(`  ${where.padEnd(8)} ${r.mutatorName.padEnd(22)} ${replacement}  [${r.status}]`);
@@ -145,7 +193,7 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const concurrency = Number(
-    process.env.MUTATE_CONCURRENCY ?? Math.max(1, Math.min(8, os.cpus().length - 2)),
+    process.env.MUTATE_CONCURRENCY ?? Math.max(1, Math.min(6, os.availableParallelism() - 2)),
   );
   // Stryker is an ES module; this script runs as CommonJS.
   const { Stryker } = await import('@stryker-mutator/core');

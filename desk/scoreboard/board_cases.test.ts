@@ -7,19 +7,9 @@ import {
   START_COUNTS,
   type Side as PhoneSide,
 } from '../../src/testing/kumite_keys';
-import { MAX_LINE_BYTES, ScoreboardModel } from './model';
+import { fed, ticked, type TimedLine } from '../testing/board';
+import { MAX_LINE_BYTES, type ScoreboardModel } from './model';
 import type { Snapshot } from './snapshot';
-import { LineReader } from './stand_in';
-
-/** A board fed these lines, all at `at` unless a line brings its own time. */
-function board(lines: readonly (string | readonly [number, string])[] = [], at = 0): ScoreboardModel {
-  const model = new ScoreboardModel({ now: () => at });
-  for (const line of lines) {
-    if (typeof line === 'string') model.feed(line, 'test', at);
-    else model.feed(line[1], 'test', line[0]);
-  }
-  return model;
-}
 
 const SIDE = { Rouge: 'aka', Bleu: 'ao' } as const;
 const fighter = (s: Snapshot, side: PhoneSide) => s.kumite[SIDE[side]];
@@ -27,15 +17,11 @@ const counts = (s: Snapshot, side: PhoneSide) => {
   const f = fighter(s, side);
   return [f.ippon, f.wazaAri, f.yuko];
 };
-const ticked = (s: Snapshot, side: PhoneSide) =>
-  Object.entries(fighter(s, side).penalties)
-    .filter(([, on]) => on)
-    .map(([label]) => label);
 const lastRefusal = (model: ScoreboardModel) => model.snapshot().log.at(-1)?.reason ?? null;
 
 describe('each kumite key on the board, by its literal name', () => {
   test.each(POINT_KEYS)('%s moves only %s’s count (%s) to %j', (command, side, _, after) => {
-    const model = board([...ONE_OF_EACH, command]);
+    const model = fed([...ONE_OF_EACH, command]);
     expect([counts(model.snapshot(), side), counts(model.snapshot(), other(side))]).toEqual([
       after,
       START_COUNTS,
@@ -43,20 +29,23 @@ describe('each kumite key on the board, by its literal name', () => {
   });
 
   test.each(PENALTY_KEYS)('%s ticks only %s’s %s', (command, side, box) => {
-    const s = board([command]).snapshot();
-    expect([ticked(s, side), ticked(s, other(side))]).toEqual([[box], []]);
+    const s = fed([command]).snapshot();
+    expect([ticked(s, SIDE[side]), ticked(s, SIDE[other(side)])]).toEqual([[box], []]);
   });
 
   test.each(PENALTY_KEYS)('%s at 0 unticks only %s’s %s', (command, side, box) => {
     const all = PENALTY_KEYS.map(([c]) => c);
-    const s = board([...all, command.replace(/-1$/, '-0')]).snapshot();
+    const s = fed([...all, command.replace(/-1$/, '-0')]).snapshot();
     const labels = ['1C', '2C', '3C', 'HC', 'H'];
-    expect([ticked(s, side), ticked(s, other(side))]).toEqual([labels.filter((l) => l !== box), labels]);
+    expect([ticked(s, SIDE[side]), ticked(s, SIDE[other(side)])]).toEqual([
+      labels.filter((l) => l !== box),
+      labels,
+    ]);
   });
 
   test.each(SENSHU_KEYS)('%s sets %s’s senshu to %s and leaves the other’s', (command, side, senshu) => {
     const opposite = senshu ? [] : ['kumite-senshu-rouge-1', 'kumite-senshu-bleu-1'];
-    const s = board([...opposite, command]).snapshot();
+    const s = fed([...opposite, command]).snapshot();
     expect([fighter(s, side).senshu, fighter(s, other(side)).senshu]).toEqual([senshu, !senshu]);
   });
 });
@@ -111,7 +100,7 @@ describe('the largest and smallest values the board takes', () => {
       { judge: 1, aka: { technique: 3, athletique: 10 }, ao: { technique: 3, athletique: 10 } },
     ],
   ])('%s', (_, lines, read, expected) => {
-    const model = board(lines);
+    const model = fed(lines);
     expect(model.snapshot().refused).toBe(0);
     expect(read(model.snapshot())).toEqual(expected);
   });
@@ -128,7 +117,7 @@ describe('the largest and smallest values the board takes', () => {
     ['note-12-rouge-technique-7', 'juge hors de 1 à 7'],
     ['reset-12-rouge', 'juge hors de 1 à 7'],
   ])('one past the edge, %s is refused (%s)', (line, reason) => {
-    expect(lastRefusal(board([line]))).toBe(reason);
+    expect(lastRefusal(fed([line]))).toBe(reason);
   });
 
   test.each<[string, string | Buffer, string | null]>([
@@ -137,7 +126,7 @@ describe('the largest and smallest values the board takes', () => {
     ['4 KiB of bytes are read', Buffer.alloc(MAX_LINE_BYTES, 0x78), 'commande inconnue'],
     ['one byte more is not', Buffer.alloc(MAX_LINE_BYTES + 1, 0x78), 'ligne de plus de 4 Kio'],
   ])('%s', (_, line, reason) => {
-    const model = board();
+    const model = fed([]);
     model.feed(line);
     expect(lastRefusal(model)).toBe(reason);
   });
@@ -161,7 +150,7 @@ describe('a command with anything around it is refused', () => {
   test.each(COMMANDS.flatMap((c) => [[c.replace(/^(kumite-)?/, '$1x')], [c + '\r'], [c + ' ']]))(
     '%j',
     (line) => {
-      const model = board();
+      const model = fed([]);
       const before = changes(model.snapshot());
       model.feed(line);
       expect(model.snapshot().accepted).toBe(0);
@@ -175,7 +164,7 @@ describe('a command with anything around it is refused', () => {
     ['rouge_juge1x', 'juge invalide'],
     ['bleu_jugex1', 'juge invalide'],
   ])('%s is refused as %s', (line, reason) => {
-    expect(lastRefusal(board([line]))).toBe(reason);
+    expect(lastRefusal(fed([line]))).toBe(reason);
   });
 });
 
@@ -183,7 +172,7 @@ describe('colour signals at one hour or more, and the default green', () => {
   /** The chronometer set to h:m:s, started at t = 0; its colour when it shows `remainingMs`. */
   const colourWhen = (config: string[], [h, m, s]: [number, number, number], remainingMs: number) => {
     const start = (h * 3600 + m * 60 + s) * 1000;
-    const model = board([
+    const model = fed([
       ...config,
       `set_numericUpDown71:${h}`,
       `set_numericUpDown70:${m}`,
@@ -226,7 +215,7 @@ describe('colour signals at one hour or more, and the default green', () => {
   });
 
   test('a signal jumped over by setting the time during a pause does not fire, stopped or started', () => {
-    const model = board([
+    const model = fed([
       [0, 'starttimer'],
       [60_000, 'pausetimer'],
     ]);
@@ -238,85 +227,9 @@ describe('colour signals at one hour or more, and the default green', () => {
   });
 });
 
-describe('the clocks over their life', () => {
-  type ClockName = 'kumite' | 'chrono';
-  const START = { kumite: 'kumite-button18', chrono: 'starttimer' };
-  const PAUSE = { kumite: 'kumite-button19', chrono: 'pausetimer' };
-  const clock = (s: Snapshot, name: ClockName) => {
-    const c = name === 'kumite' ? s.kumite.clock : s.chrono.clock;
-    return { remainingMs: c.remainingMs, running: c.running, ended: c.ended, run: c.run };
-  };
-
-  // Both start at 2:00; [time, line] pairs, then the clock at `at`.
-  test.each<[string, ClockName, [number, 'start' | 'pause'][], number, ReturnType<typeof clock>]>([
-    ['kumite, fresh', 'kumite', [], 0, { remainingMs: 120_000, running: false, ended: false, run: 0 }],
-    [
-      'kumite, running',
-      'kumite',
-      [[0, 'start']],
-      30_000,
-      { remainingMs: 90_000, running: true, ended: false, run: 1 },
-    ],
-    [
-      'kumite, paused',
-      'kumite',
-      [
-        [0, 'start'],
-        [30_000, 'pause'],
-      ],
-      60_000,
-      { remainingMs: 90_000, running: false, ended: false, run: 1 },
-    ],
-    [
-      'kumite, run out',
-      'kumite',
-      [[0, 'start']],
-      125_000,
-      { remainingMs: 0, running: false, ended: true, run: 1 },
-    ],
-    [
-      'kumite, paused after running out',
-      'kumite',
-      [
-        [0, 'start'],
-        [130_000, 'pause'],
-      ],
-      140_000,
-      { remainingMs: 0, running: false, ended: true, run: 1 },
-    ],
-    ['chrono, fresh', 'chrono', [], 0, { remainingMs: 120_000, running: false, ended: false, run: 0 }],
-    [
-      'chrono, running',
-      'chrono',
-      [[0, 'start']],
-      1_000,
-      { remainingMs: 119_000, running: true, ended: false, run: 1 },
-    ],
-    [
-      'chrono, started again after a pause',
-      'chrono',
-      [
-        [0, 'start'],
-        [10_000, 'pause'],
-        [50_000, 'start'],
-      ],
-      60_000,
-      { remainingMs: 100_000, running: true, ended: false, run: 2 },
-    ],
-    [
-      'chrono, run out',
-      'chrono',
-      [[0, 'start']],
-      120_000,
-      { remainingMs: 0, running: false, ended: true, run: 1 },
-    ],
-  ])('%s', (_, name, events, at, expected) => {
-    const model = board(events.map(([t, what]) => [t, (what === 'start' ? START : PAUSE)[name]] as const));
-    expect(clock(model.snapshot(at), name)).toEqual(expected);
-  });
-
+describe('the chronometer’s start values and the defaults', () => {
   test('"resettime" puts back the start saved with button73, stopped, and the chronometer starts again from it', () => {
-    const model = board([
+    const model = fed([
       'set_numericUpDown71:1',
       'set_numericUpDown70:2',
       'set_numericUpDown72:3',
@@ -339,7 +252,7 @@ describe('the clocks over their life', () => {
   });
 
   test('a fresh board holds the default alarms, final alarm and colour signals', () => {
-    const { alarms, finalAlarm, colours } = board().snapshot().chrono;
+    const { alarms, finalAlarm, colours } = fed([]).snapshot().chrono;
     expect(alarms.map((a) => [a.name, a.active, a.heure, a.minute, a.seconde])).toEqual([
       ['Alarme 1', false, 0, 1, 0],
       ['Alarme 2', false, 0, 0, 45],
@@ -357,7 +270,7 @@ describe('the clocks over their life', () => {
 });
 
 describe('what tells the display to refresh', () => {
-  test.each<[string, (string | [number, string])[], number, boolean]>([
+  test.each<[string, TimedLine[], number, boolean]>([
     ['no clock running', [], 1_000, false],
     ['the bout clock alone', [[0, 'kumite-button18']], 1_000, true],
     ['the chronometer alone', [[0, 'starttimer']], 1_000, true],
@@ -371,11 +284,11 @@ describe('what tells the display to refresh', () => {
       false,
     ],
   ])('%s: a clock runs = %s', (_, lines, at, running) => {
-    expect(board(lines).anyClockRunning(at)).toBe(running);
+    expect(fed(lines).anyClockRunning(at)).toBe(running);
   });
 
   test('the version counts up with every line, refused ones too, and with a restored state', () => {
-    const model = board();
+    const model = fed([]);
     const versions = [model.snapshot().version];
     for (const line of ['kumite-button5', 'nonsense', 'click_button125']) {
       model.feed(line);
@@ -387,7 +300,7 @@ describe('what tells the display to refresh', () => {
   });
 
   test('the colour editor’s confirmation is taken and changes nothing', () => {
-    const model = board();
+    const model = fed([]);
     const before = model.snapshot().chrono;
     model.feed('click_button125');
     expect(model.snapshot()).toMatchObject({ accepted: 1, view: 'chrono', chrono: before });
@@ -402,42 +315,15 @@ describe('what tells the display to refresh', () => {
       'y'.repeat(160) + '…',
     ],
   ])('the log shows %s', (_, line, text) => {
-    const model = board();
+    const model = fed([]);
     model.feed(line);
     expect(model.snapshot().log.at(-1)?.text).toBe(text);
   });
 });
 
-describe('the kumite decision', () => {
-  // A one-second bout, red a yuko ahead, started at t = 0.
-  const bout = () => {
-    const model = board([
-      'kumite-numericupdown5-0',
-      'kumite-numericupdown6-1',
-      'kumite-button35',
-      'kumite-button7',
-    ]);
-    model.feed('kumite-button18', 'test', 0);
-    return model;
-  };
-
-  test.each([
-    ['while the clock runs', 500, null],
-    ['at time-up', 1_000, { winner: 'aka', by: 'score' }],
-  ])('%s: %j', (_, at, decision) => {
-    expect(bout().snapshot(at).kumite.decision).toEqual(decision);
-  });
-
-  test('the full reset at time-up clears it', () => {
-    const model = bout();
-    model.feed('kumite-button32', 'test', 2_000);
-    expect(model.snapshot(2_000).kumite).toMatchObject({ decision: null, clock: { ended: false } });
-  });
-});
-
 describe('kata', () => {
   test.each([1, 2, 3, 4, 5, 6, 7])('judge %i lights, marks and clears only his own row', (judge) => {
-    const model = board([`rouge_juge${judge}`, `note-${judge}-bleu-technique-7.5`]);
+    const model = fed([`rouge_juge${judge}`, `note-${judge}-bleu-technique-7.5`]);
     const s = model.snapshot().kata;
     expect(s.flags.map((f) => f.side)).toEqual(
       Array.from({ length: 7 }, (_, i) => (i + 1 === judge ? 'aka' : null)),
@@ -454,20 +340,6 @@ describe('kata', () => {
     expect(model.snapshot().kata.flags.every((f) => f.side === null)).toBe(true);
   });
 
-  test('equal totals and equal technical sums name no winner', () => {
-    const both = (side: string) => [`note-1-${side}-technique-8`, `note-1-${side}-athlétique-7`];
-    const { winner, byTechnique, provisional, results } = board([
-      ...both('rouge'),
-      ...both('bleu'),
-    ]).snapshot().kata;
-    expect([results.aka.total, results.ao.total]).toEqual([7.7, 7.7]);
-    expect({ winner, byTechnique, provisional }).toEqual({
-      winner: 'egalite',
-      byTechnique: false,
-      provisional: false,
-    });
-  });
-
   test.each([
     ['note-1-vert-technique-7', 'commande inconnue'],
     ['note-1-rouge-style-7', 'commande inconnue'],
@@ -475,37 +347,9 @@ describe('kata', () => {
     ['vert_juge1', 'commande inconnue'],
     ['reset-1-', 'commande inconnue'],
   ])('%s is refused (%s) and changes no mark', (line, reason) => {
-    const model = board(['note-1-rouge-technique-7']);
+    const model = fed(['note-1-rouge-technique-7']);
     model.feed(line);
     expect(lastRefusal(model)).toBe(reason);
     expect(model.snapshot().kata.marks[0].aka.technique).toBe(7);
-  });
-});
-
-describe('the line reader', () => {
-  /** "a\nb\n" cut at every set of the positions 0 to 4, empty chunks included. */
-  const TEXT = 'a\nb\n';
-  const cuts: number[][] = [];
-  for (let mask = 0; mask < 1 << (TEXT.length + 1); mask += 1) {
-    cuts.push([...Array(TEXT.length + 1).keys()].filter((i) => mask & (1 << i)));
-  }
-
-  test.each(cuts.map((c) => [JSON.stringify(c), c] as const))('cut at %s gives "a" then "b"', (_, at) => {
-    const lines: string[] = [];
-    const reader = new LineReader((line) => lines.push(line.toString('utf8')));
-    let from = 0;
-    for (const to of [...at, TEXT.length]) {
-      reader.push(Buffer.from(TEXT.slice(from, to)));
-      from = to;
-    }
-    expect(lines).toEqual(['a', 'b']);
-  });
-
-  test('passes an over-long line on once, however long, and reads the next line whole', () => {
-    const lines: number[] = [];
-    const reader = new LineReader((line) => lines.push(line.length));
-    for (let i = 0; i < 3; i += 1) reader.push(Buffer.alloc(MAX_LINE_BYTES, 0x61));
-    reader.push(Buffer.from('\nok\n'));
-    expect(lines).toEqual([MAX_LINE_BYTES + 1, 2]);
   });
 });

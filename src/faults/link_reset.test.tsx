@@ -1,8 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent } from '@testing-library/react-native';
 
 import type { Connector, TcpConnection } from '../platform/tcp';
 import { createNodeConnector } from '../platform/tcp_node';
-import { renderApp } from '../testing/app';
+import { pressConnect, renderApp, tapThrough, top } from '../testing/app';
 import { startLineServer, type LineServer } from '../testing/line_server';
 import { waitUntil } from '../testing/poll';
 
@@ -13,49 +13,40 @@ afterEach(async () => {
   server = undefined;
 });
 
-async function open(entry: string, marker: string) {
-  fireEvent.press(await screen.findByText(entry));
-  await screen.findByText(marker);
-}
-
 async function back() {
-  fireEvent.press(screen.getByLabelText('Retour'));
-  await screen.findByText('Menu Principal');
+  fireEvent.press(top().getByLabelText('Retour'));
+  await top().findByText('Menu Principal');
 }
 
-const statusText = () => [screen.getByText(/^État : /).props.children].flat().join('');
+const statusText = () => [top().getByText(/^État : /).props.children].flat().join('');
 
 /** The app as an official holds it: Paramètres, the kumite screen, and the console. */
 function phone(connector: Connector) {
   const { link, printed } = renderApp({ connector });
-  const printedSince = (from: number, ...starts: string[]) =>
-    printed.slice(from).some((l) => starts.some((s) => l.startsWith(s)));
+  const printedSince = (from: number, start: string) => printed.slice(from).some((l) => l.startsWith(start));
   return {
     link,
     printed,
     /** Paramètres → the server's port → "Se connecter"; the status shown once the attempt is over. */
     async seConnecter(port: number): Promise<string> {
-      await open('Paramètres', "Mettre l'adresse IP :");
-      fireEvent.changeText(screen.getByTestId('port'), String(port));
-      const from = printed.length;
-      await act(async () => {
-        fireEvent.press(screen.getByText('Se connecter'));
-        await waitUntil(() => printedSince(from, '✅ Connecté', '❌ Erreur de connexion'), 'the attempt');
-      });
+      await tapThrough('Paramètres');
+      fireEvent.changeText(top().getByTestId('port'), String(port));
+      await pressConnect();
       const status = statusText();
       await back();
       return status;
     },
     /** The status Paramètres shows when opened now. */
     async statusShown(): Promise<string> {
-      await open('Paramètres', "Mettre l'adresse IP :");
+      await tapThrough('Paramètres');
       const status = statusText();
       await back();
       return status;
     },
     async tapKumite(label: string) {
-      await open('Kumité', 'Contrôle Kumité');
-      fireEvent.press(screen.getAllByText(label)[0]);
+      await tapThrough('Kumité');
+      await top().findByText('Contrôle Kumité');
+      fireEvent.press(top().getAllByText(label)[0]);
       await back();
     },
     printedSince,
