@@ -373,7 +373,7 @@ function tapRows(): Row[] {
 // Ticks: main-thread time per tick over a window, the idle page's own subtracted, beside one
 // whole-page redraw measured the same way.
 
-const WINDOW_MS = 3000;
+const WINDOW_MS = 2000;
 
 type TickCost = { perTick: Busy; perWholeRedraw: Busy; ticks: number; redraws: number; idlePerS: Busy };
 
@@ -392,6 +392,8 @@ async function busyOver(cdp: CDPSession, idlePerMs: Busy, during: () => Promise<
   };
 }
 
+const ROUNDS = 3;
+
 async function tickCost(
   page: Page,
   cdp: CDPSession,
@@ -399,56 +401,82 @@ async function tickCost(
   pause: string,
   clockText: () => Promise<string>,
 ) {
-  const b0 = await busyMs(cdp);
-  const w0 = performance.now();
-  await page.waitForTimeout(WINDOW_MS);
-  const b1 = await busyMs(cdp);
-  const idle = performance.now() - w0;
-  const idlePerMs = { task: (b1.task - b0.task) / idle, script: (b1.script - b0.script) / idle };
-
-  await page.getByText(play, { exact: true }).click();
-  await page.waitForTimeout(300);
+  // The screen just opened is still settling (its transition, its first idle work): not idle yet.
+  await settled(page);
+  await page.waitForTimeout(1000);
   const tenths = (text: string) => {
     const parts = text.split(/[:.]/).map(Number);
     const [s, d] = parts.slice(-2);
     const m = parts.length === 4 ? parts[0] * 60 + parts[1] : parts[0];
     return (m * 60 + s) * 10 + d;
   };
-  let from = '';
-  let to = '';
-  const ticking = await busyOver(cdp, idlePerMs, async () => {
-    from = await clockText();
+  const idleRate = async (): Promise<Busy> => {
+    const b0 = await busyMs(cdp);
+    const w0 = performance.now();
     await page.waitForTimeout(WINDOW_MS);
-    to = await clockText();
-  });
-  const ticks = tenths(from) - tenths(to);
-  await page.getByText(pause, { exact: true }).click();
-  await page.waitForTimeout(300);
-
+    const b1 = await busyMs(cdp);
+    const idle = performance.now() - w0;
+    return { task: (b1.task - b0.task) / idle, script: (b1.script - b0.script) / idle };
+  };
+  // Rounds of an idle window then a measured one, so that the page's own idle work and the
+  // machine's load are taken close to what they are subtracted from.
+  const perTick: Busy[] = [];
+  const perWhole: Busy[] = [];
+  let ticks = 0;
   let redraws = 0;
-  const whole = await busyOver(cdp, idlePerMs, async () => {
-    redraws = await page.evaluate(
-      (windowMs) =>
-        new Promise<number>((resolve) => {
-          const hook = (globalThis as unknown as { velmaroScreens: { redrawAll(): number } }).velmaroScreens;
-          let n = 0;
-          const timer = setInterval(() => {
-            n += hook.redrawAll();
-          }, 100);
-          setTimeout(() => {
-            clearInterval(timer);
-            resolve(n);
-          }, windowMs);
-        }),
-      WINDOW_MS,
-    );
+  const idles: Busy[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    let idlePerMs = await idleRate();
+    idles.push(idlePerMs);
+    await page.getByText(play, { exact: true }).click();
+    await page.waitForTimeout(300);
+    let from = '';
+    let to = '';
+    const ticking = await busyOver(cdp, idlePerMs, async () => {
+      from = await clockText();
+      await page.waitForTimeout(WINDOW_MS);
+      to = await clockText();
+    });
+    const n = tenths(from) - tenths(to);
+    ticks += n;
+    perTick.push(per(ticking, n));
+    await page.getByText(pause, { exact: true }).click();
+    await page.waitForTimeout(300);
+
+    idlePerMs = await idleRate();
+    idles.push(idlePerMs);
+    let r = 0;
+    const whole = await busyOver(cdp, idlePerMs, async () => {
+      r = await page.evaluate(
+        (windowMs) =>
+          new Promise<number>((resolve) => {
+            const hook = (globalThis as unknown as { velmaroScreens: { redrawAll(): number } })
+              .velmaroScreens;
+            let count = 0;
+            const timer = setInterval(() => {
+              count += hook.redrawAll();
+            }, 100);
+            setTimeout(() => {
+              clearInterval(timer);
+              resolve(count);
+            }, windowMs);
+          }),
+        WINDOW_MS,
+      );
+    });
+    redraws += r;
+    perWhole.push(per(whole, r));
+  }
+  const mid = (values: Busy[]): Busy => ({
+    task: median(values.map((v) => v.task)),
+    script: median(values.map((v) => v.script)),
   });
   return {
-    perTick: per(ticking, ticks),
-    perWholeRedraw: per(whole, redraws),
+    perTick: mid(perTick),
+    perWholeRedraw: mid(perWhole),
     ticks,
     redraws,
-    idlePerS: per(idlePerMs, 1 / 1000),
+    idlePerS: per(mid(idles), 1 / 1000),
   } satisfies TickCost;
 }
 
@@ -484,7 +512,7 @@ function tickRows(): Row[] {
       const c = t[key];
       const times = (b: Busy) => `${ms(b.task)} (scripts ${ms(b.script)})`;
       out.push({
-        figure: `main-thread time per tick, ${name}, CPU ${rate}× (${c.ticks} ticks, idle subtracted)`,
+        figure: `main-thread time per tick, ${name}, CPU ${rate}× (median of ${ROUNDS} windows, ${c.ticks} ticks, idle subtracted)`,
         value: times(c.perTick),
         baseline: `one whole-page redraw ${times(c.perWholeRedraw)}`,
         // Most of a tick is the browser's frame (style, layout, paint), the same for any change.
@@ -685,9 +713,11 @@ test.describe('start', () => {
       env: { ...process.env, EXPO_OFFLINE: '1' },
       stdio: 'ignore',
     });
+    // The main bundle's map: the wake lock's fallback comes in a small bundle of its own.
     const maps = jsBytes(mapped)
       .files.map((f) => f + '.map')
-      .filter(existsSync);
+      .filter(existsSync)
+      .sort((a, b) => statSync(b).size - statSync(a).size);
     raw.bundles = {
       web: web.total,
       android: android.total,

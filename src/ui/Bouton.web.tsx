@@ -10,14 +10,10 @@ export type { BoutonProps } from './Bouton';
 // it holds: nothing runs in the page between the pointer going down and the click. Each button is a
 // layer of its own, so that the press changes an opacity and repaints nothing: a repaint of the
 // screen between the press and the release held the release up by several ms on a slow phone.
-// Every view of the web build is positioned, and so a layer that the browser's hit test of each
-// press walks through (a fifth of a millisecond per press on the kumite screen); nothing inside a
-// button is placed against it, so none of it need be one.
 const CSS = `
 [data-bouton-zone] { cursor: pointer; touch-action: manipulation; user-select: none; -webkit-tap-highlight-color: transparent; }
 [data-bouton] { will-change: opacity; }
 [data-bouton-zone]:active > [data-bouton] { opacity: 0.6; }
-div[data-bouton-zone], div[data-bouton-zone] * { position: static; z-index: auto; }
 `;
 
 const PRESS_EVENTS = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'touchstart', 'touchend'] as const;
