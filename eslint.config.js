@@ -16,6 +16,8 @@ module.exports = defineConfig([
       'bench-results/*',
       'android/*',
       'ios/*',
+      '.stryker-tmp/*',
+      'reports/*',
     ],
   },
   {

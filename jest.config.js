@@ -2,6 +2,9 @@ const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage)|expo(nent)?|@expo(nent)?/.*|@react-navigation/.*|react-native-paper|react-native-vector-icons|@quidone/.*|@rozhkov/.*|date-fns)',
 ];
 
+// A mutation run's sandbox is a copy of the whole tree: it must not be seen as a second project.
+const modulePathIgnorePatterns = ['<rootDir>/.stryker-tmp/'];
+
 module.exports = {
   testTimeout: 20000,
   projects: [
@@ -13,6 +16,7 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/jest.console.ts'],
       moduleNameMapper: { '\\.wav$': '<rootDir>/jest.asset-stub.js' },
       transformIgnorePatterns,
+      modulePathIgnorePatterns,
     },
     {
       displayName: 'desk',
@@ -20,6 +24,7 @@ module.exports = {
       testMatch: ['<rootDir>/desk/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       setupFilesAfterEnv: ['<rootDir>/jest.console.ts'],
+      modulePathIgnorePatterns,
     },
   ],
 };

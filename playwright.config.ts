@@ -31,9 +31,6 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   reporter: [['list']],
   timeout: 30000,
-  // A page that now and then stays blank on its first load is under investigation; a retry shows it
-  // as flaky in the report instead of hiding it.
-  retries: 1,
   use: {
     browserName: 'chromium',
     // A phone held upright.

@@ -56,6 +56,8 @@ export type BuildOptions = {
   step?: (text: string) => void;
   /** The bundler's whole listing on the terminal, as it goes. */
   verbose?: boolean;
+  /** Makes the bundle in outDir; tests put a quick one in place of Expo's export. */
+  bundle?: (root: string, outDir: string, signal: AbortSignal | undefined, verbose: boolean) => Promise<void>;
 };
 
 /** Runs Expo's export; its output is kept and told only if it fails (or shown, when verbose). */
@@ -107,15 +109,26 @@ function exportWeb(root: string, outDir: string, signal: AbortSignal | undefined
 /** Makes the web app when the build is missing or older than the sources. */
 export async function ensureWebBuild(
   print: (line: string) => void,
-  { outDir = WEB_BUILD_DIR, root = PROJECT_ROOT, signal, step, verbose = false }: BuildOptions = {},
+  {
+    outDir = WEB_BUILD_DIR,
+    root = PROJECT_ROOT,
+    signal,
+    step,
+    verbose = false,
+    bundle = exportWeb,
+  }: BuildOptions = {},
 ): Promise<void> {
   if (webBuildIsFresh(outDir, root)) return;
   const tell = step ?? ((text: string) => print(`🔨 Construction de l'application web : ${text}…`));
-  const started = new Date();
+  // Made before the build's start is taken: making it changes its parent folder, a source folder,
+  // and a build would otherwise be older than its own output and start again at the next check.
+  fs.mkdirSync(path.join(root, GENERATED), { recursive: true });
+  // One millisecond on: the stamp keeps whole milliseconds, the folder's time has finer ones.
+  const started = new Date(Date.now() + 1);
   tell('découpe des icônes');
   await writeIconFont(path.join(root, 'src'), path.join(root, GENERATED));
   tell('regroupement du code par Metro');
-  await exportWeb(root, outDir, signal, verbose);
+  await bundle(root, outDir, signal, verbose);
   tell("icônes de l'écran d'accueil et manifeste");
   await addInstallables(outDir);
   tell('compression');

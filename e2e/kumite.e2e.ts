@@ -1,4 +1,12 @@
+import type { Page } from '@playwright/test';
+
 import { connectFromSettings, expect, settled, test } from './fixtures';
+
+/** Connected to the stand-in, on the kumite screen. */
+async function openKumite(page: Page, port: number): Promise<void> {
+  await connectFromSettings(page, port);
+  await page.getByText('Kumité', { exact: true }).click();
+}
 
 const RESET = [
   'kumite-button32',
@@ -21,8 +29,7 @@ test('a red ippon, a blue cascade and the full reset reach the stand-in as exact
   desk,
   lines,
 }) => {
-  await connectFromSettings(page, desk.scoreboard.port);
-  await page.getByText('Kumité', { exact: true }).click();
+  await openKumite(page, desk.scoreboard.port);
   await expect(page.getByText('Contrôle Kumité', { exact: true })).toBeVisible();
   const texts = () => lines.map((line) => line.text);
 
@@ -49,8 +56,7 @@ test('a red ippon, a blue cascade and the full reset reach the stand-in as exact
 });
 
 test('the duration is picked on the wheels and applied', async ({ page, desk, lines }) => {
-  await connectFromSettings(page, desk.scoreboard.port);
-  await page.getByText('Kumité', { exact: true }).click();
+  await openKumite(page, desk.scoreboard.port);
   const minutes = page.getByRole('spinbutton', { name: 'Minutes', exact: true });
   const secondes = page.getByRole('spinbutton', { name: 'Secondes', exact: true });
   // A tap on the value under the middle one steps to it; nothing lies above 0.
@@ -79,8 +85,7 @@ test('a button shows its press while held, sends on release, and nothing for a p
   desk,
   lines,
 }) => {
-  await connectFromSettings(page, desk.scoreboard.port);
-  await page.getByText('Kumité', { exact: true }).click();
+  await openKumite(page, desk.scoreboard.port);
   await settled(page);
   const ippon = page.getByRole('button', { name: 'Ippon 3' }).first();
   const box = await ippon.boundingBox();

@@ -381,6 +381,17 @@ describe('the state the top bars show', () => {
     expect(unwritten.every((count) => count === 0)).toBe(true);
   });
 
+  it('tells a listener no more once it has unsubscribed, as the top bar of a closed screen', async () => {
+    const { link } = makeLink();
+    const kept = watch(link);
+    const removed: LinkState[] = [];
+    const unsubscribe = link.subscribe(() => removed.push(link.getState()));
+    unsubscribe();
+    await link.send('a');
+    await waitUntil(() => kept.length === 1, 'the queue to be told');
+    expect([kept, removed]).toEqual([[state(false, 1)], []]);
+  });
+
   it('keeps sending when a listener throws, and prints the failure', async () => {
     const hand = handConnector();
     const { link, logs } = makeLink({ connector: hand.connector });

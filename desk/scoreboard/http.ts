@@ -32,6 +32,7 @@ const FILES = new Map<string, { file: string; type: string }>([
   ['/tableau', { file: 'tableau.html', type: 'text/html; charset=utf-8' }],
   ['/tableau/', { file: 'tableau.html', type: 'text/html; charset=utf-8' }],
   ['/tableau/tableau.css', { file: 'tableau.css', type: 'text/css; charset=utf-8' }],
+  ['/tableau/kata.css', { file: 'kata.css', type: 'text/css; charset=utf-8' }],
   ['/tableau/tableau.js', { file: 'tableau.js', type: 'text/javascript; charset=utf-8' }],
   // The module of the clocks and their texts, which the model counts with too.
   ['/tableau/countdown.js', { file: 'countdown.js', type: 'text/javascript; charset=utf-8' }],

@@ -71,6 +71,8 @@ describe('the outcome', () => {
 
   test.each<[string, JudgeMarks[], string, boolean]>([
     ['higher total', times(3, judge([80, 80], [79, 80])), 'aka', false],
+    // 0.7 × 7.0 + 0.3 × 9.0 = 7.6 against 0.7 × 7.2 + 0.3 × 8.0 = 7.44: the technique decides only a tie.
+    ['higher total, lower technique', times(3, judge([70, 90], [72, 80])), 'aka', false],
     // 0.7 × 7.0 + 0.3 × 9.0 = 7.6 = 0.7 × 7.3 + 0.3 × 8.3.
     ['equal totals, higher technique', times(3, judge([70, 90], [73, 83])), 'ao', true],
     [

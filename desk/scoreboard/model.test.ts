@@ -1,26 +1,12 @@
+import { fed, ticked } from '../testing/board';
 import { MAX_LINE_BYTES, ScoreboardModel } from './model';
 import type { Snapshot } from './snapshot';
-
-/** Feeds lines at the given wall-clock times (all at `at` unless a line says otherwise). */
-function fed(lines: (string | [number, string])[], at = 0): ScoreboardModel {
-  const model = new ScoreboardModel({ now: () => at });
-  for (const line of lines) {
-    if (typeof line === 'string') model.feed(line, 'test', at);
-    else model.feed(line[1], 'test', line[0]);
-  }
-  return model;
-}
 
 const counts = (s: Snapshot) =>
   (['aka', 'ao'] as const).map((side) => {
     const f = s.kumite[side];
     return [f.ippon, f.wazaAri, f.yuko, f.total];
   });
-
-const ticked = (s: Snapshot, side: 'aka' | 'ao') =>
-  Object.entries(s.kumite[side].penalties)
-    .filter(([, on]) => on)
-    .map(([label]) => label);
 
 const RED_3C = ['checkbox1-1', 'checkbox2-1', 'checkbox3-1', 'checkbox4-0', 'checkbox5-0'];
 const RED_UNTICK_2C = ['checkbox1-1', 'checkbox2-0', 'checkbox3-0', 'checkbox4-0', 'checkbox5-0'];

@@ -19,20 +19,23 @@ export const CRITERION_WORDS = new Map<string, Criterion>([
   ['technique', 'technique'],
 ]);
 
-export const POINTS = new Map<string, { side: Side; kind: 'ippon' | 'wazaAri' | 'yuko'; delta: 1 | -1 }>([
-  ['button5', { side: 'aka', kind: 'ippon', delta: 1 }],
-  ['button6', { side: 'aka', kind: 'wazaAri', delta: 1 }],
-  ['button7', { side: 'aka', kind: 'yuko', delta: 1 }],
-  ['button15', { side: 'aka', kind: 'ippon', delta: -1 }],
-  ['button30', { side: 'aka', kind: 'wazaAri', delta: -1 }],
-  ['button36', { side: 'aka', kind: 'yuko', delta: -1 }],
-  ['button10', { side: 'ao', kind: 'ippon', delta: 1 }],
-  ['button9', { side: 'ao', kind: 'wazaAri', delta: 1 }],
-  ['button8', { side: 'ao', kind: 'yuko', delta: 1 }],
-  ['button48', { side: 'ao', kind: 'ippon', delta: -1 }],
-  ['button38', { side: 'ao', kind: 'wazaAri', delta: -1 }],
-  ['button37', { side: 'ao', kind: 'yuko', delta: -1 }],
-]);
+export type PointKind = 'ippon' | 'wazaAri' | 'yuko';
+
+// Each count's keys, in the order Aka add, Aka remove, Ao add, Ao remove.
+const POINT_KEYS: readonly (readonly [PointKind, string, string, string, string])[] = [
+  ['ippon', 'button5', 'button15', 'button10', 'button48'],
+  ['wazaAri', 'button6', 'button30', 'button9', 'button38'],
+  ['yuko', 'button7', 'button36', 'button8', 'button37'],
+];
+
+export const POINTS = new Map<string, { side: Side; kind: PointKind; delta: 1 | -1 }>(
+  POINT_KEYS.flatMap(([kind, akaAdd, akaRemove, aoAdd, aoRemove]) => [
+    [akaAdd, { side: 'aka', kind, delta: 1 }],
+    [akaRemove, { side: 'aka', kind, delta: -1 }],
+    [aoAdd, { side: 'ao', kind, delta: 1 }],
+    [aoRemove, { side: 'ao', kind, delta: -1 }],
+  ]),
+);
 
 // The blue keys run downwards: checkbox10 is the first penalty, checkbox6 the last.
 export const PENALTY_KEYS = new Map<string, { side: Side; label: PenaltyLabel }>([

@@ -23,4 +23,22 @@ describe('LineReader', () => {
       'bleu_juge2',
     ]);
   });
+
+  /** "a\nb\n" cut at every set of the positions 0 to 4, empty chunks included. */
+  const TEXT = 'a\nb\n';
+  const cuts: number[][] = [];
+  for (let mask = 0; mask < 1 << (TEXT.length + 1); mask += 1) {
+    cuts.push([...Array(TEXT.length + 1).keys()].filter((i) => mask & (1 << i)));
+  }
+
+  test.each(cuts.map((c) => [JSON.stringify(c), c] as const))('cut at %s gives "a" then "b"', (_, at) => {
+    const lines: string[] = [];
+    const reader = new LineReader((line) => lines.push(line.toString('utf8')));
+    let from = 0;
+    for (const to of [...at, TEXT.length]) {
+      reader.push(Buffer.from(TEXT.slice(from, to)));
+      from = to;
+    }
+    expect(lines).toEqual(['a', 'b']);
+  });
 });

@@ -174,6 +174,27 @@ describe('alarms and colour signals', () => {
     expect(audio.plays).toHaveLength(temps.length);
   });
 
+  test.each<
+    [string, 'alarme' | 'couleur', string, [number, number, number], [number, number, number], number]
+  >([
+    ['an alarm at 1:00:00 rings at 01:00:01.0', 'alarme', 'Alarme 2', [1, 0, 0], [1, 0, 1], 1],
+    ['an alarm at 0:00:15 does not ring at 01:00:16.0', 'alarme', 'Alarme 2', [0, 0, 15], [1, 0, 16], 0],
+    ['a colour at 1:00:00 applies at 01:00:00.0', 'couleur', 'Bleu', [1, 0, 0], [1, 0, 1], 1],
+    ['a colour at 0:00:15 is not reached at 01:00:15.0', 'couleur', 'Rouge', [0, 0, 15], [1, 0, 16], 0],
+    ['the default green applies at 00:01:00.0', 'couleur', 'Vert', [0, 1, 0], [0, 1, 1], 1],
+  ])('%s', (_, kind, nom, [heure, minute, seconde], depart, fois) => {
+    const entry = kind === 'alarme' ? AlarmesData.alarmes.get(nom) : CouleursData.couleurs.get(nom);
+    Object.assign(entry!, { active: true, heure, minute, seconde });
+    regler(...depart);
+    state.demarrer();
+    ticks(15);
+    expect(avec(kind === 'alarme' ? '🔔 ' : '🎨 ').map((l) => l.line)).toHaveLength(
+      fois * (kind === 'alarme' ? 1 : 2),
+    );
+    if (kind === 'couleur')
+      expect(state.couleurTexte).toBe(fois ? CouleursData.couleurs.get(nom)!.color : BLANC);
+  });
+
   it('fires every alarm of one moment, in table order', () => {
     for (const nom of ['Alarme 3', 'Alarme 1']) {
       Object.assign(AlarmesData.alarmes.get(nom)!, { active: true, heure: 0, minute: 1, seconde: 0 });
@@ -255,6 +276,17 @@ describe('commands', () => {
     expect(state.couleurTexte).toBe(BLANC);
     ticks(10);
     expect(state.formatTemps()).toBe('00:00:20.0');
+  });
+
+  it('starts again after a reset, from the start values', () => {
+    regler(0, 0, 20);
+    state.validerEtSauvegarder();
+    state.demarrer();
+    ticks(30);
+    state.resetTimer();
+    state.demarrer();
+    ticks(15);
+    expect([state.chronoEnCours, state.formatTemps()]).toEqual([true, '00:00:18.5']);
   });
 
   it('validates the shown time while running and keeps running', () => {

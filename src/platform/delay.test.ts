@@ -49,6 +49,18 @@ it('finishes on turns of the event loop where they are real ones', async () => {
   expect(done).toBe(false);
 });
 
+it('sleeps through an early timer that leaves 2 ms or more, and turns only for the last of them', async () => {
+  const hand = handClock(true);
+  let done = false;
+  void createDelay(hand.clock)(10).then(() => (done = true));
+  hand.fire(5);
+  expect([hand.timers.map((t) => t.ms), hand.turns.length]).toEqual([[4], 0]);
+  hand.fire(9);
+  expect([hand.timers.length, hand.turns.length]).toEqual([0, 1]);
+  await Promise.resolve();
+  expect(done).toBe(false);
+});
+
 it('on the phone, pauses without setImmediate, whose callbacks run there as microtasks', async () => {
   const immediate = jest.spyOn(global, 'setImmediate');
   try {

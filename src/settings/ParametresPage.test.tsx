@@ -4,7 +4,7 @@ import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 
 import type { Connector } from '../platform/tcp';
 import { createNodeConnector } from '../platform/tcp_node';
-import type { SocketService } from '../socket_service';
+import { SocketService } from '../socket_service';
 import { pressConnect, refusing, renderApp, testLink } from '../testing/app';
 import { startLineServer, type LineServer } from '../testing/line_server';
 import { parsePort, ParametresPageState } from './ParametresPageState';
@@ -224,4 +224,15 @@ it('shows a held connection on its first paint, while the preference read never 
   } finally {
     jest.mocked(AsyncStorage.getItem).mockRestore();
   }
+});
+
+it('shows the link’s defaults, 10.0.2.2 and 5000, on the first visit of a run', () => {
+  // A fresh link whose connector refuses: nothing here connects, and nothing could reach that address.
+  const link = SocketService.replaceInstance({ connector: refusing });
+  const state = new ParametresPageState({
+    link,
+    readPreference: async () => false,
+    wakeLock: async () => undefined,
+  });
+  expect([state._ipController, state._portController]).toEqual(['10.0.2.2', '5000']);
 });

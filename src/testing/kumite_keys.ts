@@ -1,0 +1,60 @@
+// Every kumite key of both sides by its literal name, with its one effect, read by the phone's tests
+// and by the board's: a key that moves the wrong count or box on either side shows up against this.
+
+export type Side = 'Rouge' | 'Bleu';
+export type PenaltyLabel = '1C' | '2C' | '3C' | 'HC' | 'H';
+/** Ippon, waza-ari, yuko. */
+export type Counts = readonly [number, number, number];
+
+export const other = (side: Side): Side => (side === 'Rouge' ? 'Bleu' : 'Rouge');
+
+/** Each fighter with one of each kind, a score of 6: where every point key is pressed from. */
+export const ONE_OF_EACH = [
+  'kumite-button5',
+  'kumite-button6',
+  'kumite-button7',
+  'kumite-button10',
+  'kumite-button9',
+  'kumite-button8',
+];
+export const START_COUNTS: Counts = [1, 1, 1];
+export const START_SCORE = 6;
+
+/** A point key from one of each: its side's counts and score afterwards; the other side keeps its own. */
+export const POINT_KEYS: readonly (readonly [command: string, side: Side, button: string, Counts, number])[] =
+  [
+    ['kumite-button5', 'Rouge', 'Ippon 3', [2, 1, 1], 9],
+    ['kumite-button6', 'Rouge', 'Waza-ari 2', [1, 2, 1], 8],
+    ['kumite-button7', 'Rouge', 'Yuko 1', [1, 1, 2], 7],
+    ['kumite-button15', 'Rouge', 'Suppr. Ippon', [0, 1, 1], 3],
+    ['kumite-button30', 'Rouge', 'Suppr. Waza-ari', [1, 0, 1], 4],
+    ['kumite-button36', 'Rouge', 'Suppr. Yuko', [1, 1, 0], 5],
+    ['kumite-button10', 'Bleu', 'Ippon 3', [2, 1, 1], 9],
+    ['kumite-button9', 'Bleu', 'Waza-ari 2', [1, 2, 1], 8],
+    ['kumite-button8', 'Bleu', 'Yuko 1', [1, 1, 2], 7],
+    ['kumite-button48', 'Bleu', 'Suppr. Ippon', [0, 1, 1], 3],
+    ['kumite-button38', 'Bleu', 'Suppr. Waza-ari', [1, 0, 1], 4],
+    ['kumite-button37', 'Bleu', 'Suppr. Yuko', [1, 1, 0], 5],
+  ];
+
+/** A penalty key at 1, and the box it stands for. */
+export const PENALTY_KEYS: readonly (readonly [command: string, side: Side, box: PenaltyLabel])[] = [
+  ['kumite-checkbox1-1', 'Rouge', '1C'],
+  ['kumite-checkbox2-1', 'Rouge', '2C'],
+  ['kumite-checkbox3-1', 'Rouge', '3C'],
+  ['kumite-checkbox4-1', 'Rouge', 'HC'],
+  ['kumite-checkbox5-1', 'Rouge', 'H'],
+  ['kumite-checkbox10-1', 'Bleu', '1C'],
+  ['kumite-checkbox9-1', 'Bleu', '2C'],
+  ['kumite-checkbox8-1', 'Bleu', '3C'],
+  ['kumite-checkbox7-1', 'Bleu', 'HC'],
+  ['kumite-checkbox6-1', 'Bleu', 'H'],
+];
+
+/** A senshu key, sent when both flags stand the other way: the side's flag afterwards. */
+export const SENSHU_KEYS: readonly (readonly [command: string, side: Side, senshu: boolean])[] = [
+  ['kumite-senshu-rouge-1', 'Rouge', true],
+  ['kumite-senshu-rouge-0', 'Rouge', false],
+  ['kumite-senshu-bleu-1', 'Bleu', true],
+  ['kumite-senshu-bleu-0', 'Bleu', false],
+];
