@@ -17,8 +17,8 @@ async function waitFor(check: () => boolean): Promise<void> {
   while (!check()) await new Promise((r) => setImmediate(r));
 }
 
-/** send() to the line read by the server, on an idle link. */
-export async function tapToWire(
+/** send() to the line read by the server, on an idle link: no tap, no screen. */
+export async function linkToWire(
   count = 1000,
 ): Promise<{ p50: number; p99: number; rawP50: number; rawP99: number }> {
   const server = await startLineServer();
@@ -153,4 +153,94 @@ export async function queueMemory(count = 10_000) {
     growthAfterDrain: after - empty,
     measuredWithGc: gc !== undefined,
   };
+}
+
+/**
+ * Runs `body` on virtual time whose timers fire only on 16.7 ms frames, as React Native's do on
+ * Android: setTimeout, setImmediate and performance.now are swapped for the run. An immediate
+ * costs a little time, as a turn of the event loop does.
+ */
+async function onFrames<T>(body: (now: () => number) => Promise<T>): Promise<T> {
+  const FRAME = 1000 / 60;
+  const IMMEDIATE_MS = 0.05;
+  const real = {
+    setTimeout: globalThis.setTimeout,
+    clearTimeout: globalThis.clearTimeout,
+    setImmediate: globalThis.setImmediate,
+    now: performance.now,
+  };
+  let now = 7.3;
+  let nextId = 0;
+  const timers: { at: number; run: () => void; id: number }[] = [];
+  const immediates: (() => void)[] = [];
+  const g = globalThis as unknown as Record<string, unknown>;
+  g.setTimeout = (run: () => void, ms = 0) => {
+    nextId += 1;
+    timers.push({ at: Math.ceil((now + ms) / FRAME) * FRAME, run, id: nextId });
+    return nextId;
+  };
+  g.clearTimeout = (id: number) => {
+    const at = timers.findIndex((t) => t.id === id);
+    if (at >= 0) timers.splice(at, 1);
+  };
+  g.setImmediate = (run: () => void) => immediates.push(run);
+  performance.now = () => now;
+  try {
+    let done = false;
+    const result = body(() => now).finally(() => {
+      done = true;
+    });
+    const settle = () => new Promise((r) => real.setImmediate(r));
+    for (;;) {
+      await settle();
+      if (done) break;
+      const immediate = immediates.shift();
+      if (immediate) {
+        now += IMMEDIATE_MS;
+        immediate();
+        continue;
+      }
+      timers.sort((a, b) => a.at - b.at || a.id - b.id);
+      const timer = timers.shift();
+      if (!timer) throw new Error('nothing left to run on the frames');
+      now = Math.max(now, timer.at);
+      timer.run();
+    }
+    return await result;
+  } finally {
+    g.setTimeout = real.setTimeout;
+    g.clearTimeout = real.clearTimeout;
+    g.setImmediate = real.setImmediate;
+    performance.now = real.now;
+  }
+}
+
+/** The same bursts on the frame-quantised timer: what the link's 10 ms pauses become on Android. */
+export async function burstOnFrames(commands: string[]) {
+  return onFrames(async (now) => {
+    const writes: number[] = [];
+    const connector: Connector = async () => ({
+      remoteAddress: '127.0.0.1',
+      write: async () => {
+        writes.push(now());
+      },
+      destroy: () => undefined,
+    });
+    const link = SocketService.replaceInstance({ connector, log: quiet });
+    link.host = '127.0.0.1';
+    await link.connect();
+    const t0 = now();
+    let first: Promise<void> | undefined;
+    for (const c of commands) {
+      const p = link.send(c);
+      first ??= p;
+    }
+    await first;
+    const total = now() - t0;
+    return {
+      total,
+      floor: commands.length * 10,
+      minGap: Math.min(...writes.slice(1).map((at, i) => at - writes[i])),
+    };
+  });
 }

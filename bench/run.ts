@@ -5,7 +5,8 @@ import os from 'node:os';
 import { join } from 'node:path';
 
 import { APP_FIGURES, readFigures } from './figures';
-import { burst, queueMemory, tapToWire, type Row } from './link';
+import { burst, burstOnFrames, queueMemory, linkToWire, type Row } from './link';
+import { RESULTS, writeReadme } from './readme';
 
 // What "🔄 Remise à zéro de la partie" sends: the reset, ten penalty boxes, two senshu flags.
 const FULL_RESET = [
@@ -19,10 +20,13 @@ const ms = (v: number) => `${v.toFixed(2)} ms`;
 
 async function main() {
   const rows: Row[] = [];
+  // Other jobs share the machine: its load is sampled all along and kept with the figures.
+  const loads: number[] = [os.loadavg()[0]];
+  const sampler = setInterval(() => loads.push(os.loadavg()[0]), 5000);
 
-  const tap = await tapToWire();
+  const tap = await linkToWire();
   rows.push({
-    figure: 'tap to wire, node connector (p50 / p99)',
+    figure: 'link only: send() → TCP line, node connector (p50 / p99)',
     value: `${ms(tap.p50)} / ${ms(tap.p99)}`,
     baseline: `raw socket ${ms(tap.rawP50)} / ${ms(tap.rawP99)}`,
     goal: 'p99 < 2 ms',
@@ -36,11 +40,21 @@ async function main() {
     const b = await burst([...commands], queued);
     const over = (b.total / b.floor - 1) * 100;
     rows.push({
-      figure: name,
+      figure: `${name}, node connector`,
       value: `${ms(b.total)}, smallest gap ${ms(b.minGap)} between writes (${ms(b.minArrivalGap)} at arrival)${b.inOrder ? '' : ', OUT OF ORDER'}`,
       baseline: `floor ${ms(b.floor)} (+${over.toFixed(1)} %)`,
       goal: 'within 5 % of floor, no gap < 10 ms',
       met: over <= 5 && b.minGap >= 10 && b.inOrder,
+    });
+    // What Android's timers make of the link's 10 ms pauses: they fire on 16.7 ms frames.
+    const f = await burstOnFrames([...commands]);
+    const framedOver = (f.total / f.floor - 1) * 100;
+    rows.push({
+      figure: `${name}, frame-quantised timer (Android)`,
+      value: `${ms(f.total)}, smallest gap ${ms(f.minGap)} between writes`,
+      baseline: `floor ${ms(f.floor)} (+${framedOver.toFixed(1)} %)`,
+      goal: 'within 5 % of floor, no gap < 10 ms',
+      met: framedOver <= 5 && f.minGap >= 10,
     });
   }
 
@@ -54,16 +68,32 @@ async function main() {
   });
 
   rows.push(...appFigures());
+  clearInterval(sampler);
+  loads.push(os.loadavg()[0]);
 
   print(rows);
   const dir = join(__dirname, '..', 'bench-results');
   mkdirSync(dir, { recursive: true });
   const file = join(dir, `bench-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
-  writeFileSync(
-    file,
-    JSON.stringify({ date: new Date().toISOString(), cores: os.cpus().length, rows }, null, 2),
-  );
-  console.log(`\n${file}`);
+  const results = {
+    date: new Date().toISOString(),
+    cores: os.cpus().length,
+    load: os.loadavg().map((l) => Number(l.toFixed(1))),
+    loadDuring: summary(loads),
+    rows,
+  };
+  writeFileSync(file, JSON.stringify(results, null, 2));
+  // The README's table is made from this run's figures, never typed.
+  writeFileSync(RESULTS, JSON.stringify(results, null, 2) + '\n');
+  await writeReadme();
+  console.log(`\n${file}\n${RESULTS} and the README's table`);
+}
+
+/** Smallest, median and largest one-minute load average. */
+function summary(loads: number[]): { min: number; median: number; max: number } {
+  const sorted = [...loads].sort((a, b) => a - b);
+  const at = (i: number) => Number(sorted[i].toFixed(1));
+  return { min: at(0), median: at(Math.floor(sorted.length / 2)), max: at(sorted.length - 1) };
 }
 
 /** The clock and render figures need React Native's modules, so they run under Jest, after the link's. */
@@ -80,7 +110,7 @@ function appFigures(): Row[] {
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const figures = readFigures();
-  const rows = ['clocks', 'tick', 'browser'].flatMap((section) => figures[section]?.rows ?? []);
+  const rows = ['clocks', 'renders', 'browser'].flatMap((section) => figures[section]?.rows ?? []);
   if (pw.status !== 0) {
     rows.push({
       figure: 'browser figures (Playwright)',

@@ -1,4 +1,12 @@
-import { connectFromSettings, expect, test } from './fixtures';
+import type { Page } from '@playwright/test';
+
+import { connectFromSettings, expect, settled, test } from './fixtures';
+
+/** Connected to the stand-in, on the kumite screen. */
+async function openKumite(page: Page, port: number): Promise<void> {
+  await connectFromSettings(page, port);
+  await page.getByText('Kumité', { exact: true }).click();
+}
 
 const RESET = [
   'kumite-button32',
@@ -21,8 +29,7 @@ test('a red ippon, a blue cascade and the full reset reach the stand-in as exact
   desk,
   lines,
 }) => {
-  await connectFromSettings(page, desk.scoreboard.port);
-  await page.getByText('Kumité', { exact: true }).click();
+  await openKumite(page, desk.scoreboard.port);
   await expect(page.getByText('Contrôle Kumité', { exact: true })).toBeVisible();
   const texts = () => lines.map((line) => line.text);
 
@@ -49,8 +56,7 @@ test('a red ippon, a blue cascade and the full reset reach the stand-in as exact
 });
 
 test('the duration is picked on the wheels and applied', async ({ page, desk, lines }) => {
-  await connectFromSettings(page, desk.scoreboard.port);
-  await page.getByText('Kumité', { exact: true }).click();
+  await openKumite(page, desk.scoreboard.port);
   const minutes = page.getByRole('spinbutton', { name: 'Minutes', exact: true });
   const secondes = page.getByRole('spinbutton', { name: 'Secondes', exact: true });
   // A tap on the value under the middle one steps to it; nothing lies above 0.
@@ -72,4 +78,55 @@ test('the duration is picked on the wheels and applied', async ({ page, desk, li
   await minutes.click({ position: { x: 35, y: 100 }, force: true });
   await expect(minutes).toHaveAttribute('aria-valuenow', '3');
   await expect(minutes).toBeFocused();
+});
+
+test('a button shows its press while held, sends on release, and nothing for a press that slides off', async ({
+  page,
+  desk,
+  lines,
+}) => {
+  await openKumite(page, desk.scoreboard.port);
+  await settled(page);
+  const ippon = page.getByRole('button', { name: 'Ippon 3' }).first();
+  const box = await ippon.boundingBox();
+  if (!box) throw new Error('"Ippon 3" is not on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const opacity = () => ippon.evaluate((el) => getComputedStyle(el).opacity);
+  expect(await opacity()).toBe('1');
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  expect(await opacity()).toBe('0.6');
+  // Held, nothing is sent: a press that becomes a scroll must not score.
+  await page.waitForTimeout(100);
+  expect(lines).toHaveLength(0);
+  await page.mouse.up();
+  await expect.poll(() => lines.map((line) => line.text)).toEqual(['kumite-button5']);
+  await expect(page.getByText('Score Rouge : 3', { exact: true })).toBeVisible();
+  expect(await opacity()).toBe('1');
+
+  // Pressed in the margin under the button: the same press, shown on the button.
+  await page.mouse.move(x, box.y + box.height + 3);
+  await page.mouse.down();
+  expect(await opacity()).toBe('0.6');
+  await page.mouse.up();
+  await expect.poll(() => lines.map((line) => line.text)).toEqual(['kumite-button5', 'kumite-button5']);
+
+  // Pressed, then slid off onto the clock's text before the release: nothing is sent or counted.
+  const clock = (await page.getByText('02:00:0', { exact: true }).boundingBox())!;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(clock.x + clock.width / 2, clock.y + clock.height / 2, { steps: 5 });
+  await page.mouse.up();
+  await page.waitForTimeout(200);
+  expect(lines.map((line) => line.text)).toEqual(['kumite-button5', 'kumite-button5']);
+  await expect(page.getByText('Score Rouge : 6', { exact: true })).toBeVisible();
+  expect(await opacity()).toBe('1');
+
+  // From the keyboard, Enter and Space each press it once.
+  await ippon.focus();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Space');
+  await expect(page.getByText('Score Rouge : 12', { exact: true })).toBeVisible();
+  await expect.poll(() => lines.map((line) => line.text)).toEqual(Array(4).fill('kumite-button5'));
 });

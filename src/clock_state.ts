@@ -25,6 +25,8 @@ export abstract class ClockScreenState extends ChangeNotifier {
   protected readonly send: Send;
   protected readonly log: Logger;
   protected readonly startTicker: StartTicker;
+  /** What had run of the tenth under way when the clock was paused: the next start carries on from it. */
+  private _entame = 0;
 
   constructor(deps: ClockDeps = {}) {
     super();
@@ -41,15 +43,34 @@ export abstract class ClockScreenState extends ChangeNotifier {
   protected _startTimer(): boolean {
     if (this.chronoEnCours || this.disposed) return false;
     this.chronoEnCours = true;
-    this.timer = this.startTicker(TICK_MS, () => this._tick());
+    this.timer = this.startTicker(TICK_MS, () => this._tick(), this._entame);
+    this._entame = 0;
     return true;
   }
 
-  /** Stops the clock where it stands. */
+  /** Stops the clock where it stands, the part of a tenth already run dropped (a tick's own stop, a close). */
   protected _stopTimer(): void {
     this.timer?.cancel();
     this.timer = null;
     this.chronoEnCours = false;
+  }
+
+  /**
+   * Stops the clock and keeps what had run of the current tenth, as the scoreboard's own clock does:
+   * twenty pauses in a bout would otherwise leave the phone a second behind the board.
+   */
+  protected _pauseTimer(): void {
+    // Ticks already due run first; one of them may stop the clock at zero.
+    if (this.timer) this._entame = this.timer.pause();
+    this._stopTimer();
+  }
+
+  /** The clock was set to a whole time: its tenth starts again from now, running or not. */
+  protected _tempsRemis(): void {
+    this._entame = 0;
+    if (!this.timer) return;
+    this.timer.cancel();
+    this.timer = this.startTicker(TICK_MS, () => this._tick());
   }
 
   jouerAlarme(): Promise<void> {

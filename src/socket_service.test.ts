@@ -80,6 +80,25 @@ describe('queue and drain', () => {
     for (let i = 1; i < writes.length; i += 1) expect(writes[i] - writes[i - 1]).toBeGreaterThanOrEqual(10);
   });
 
+  it('writes a command to a held connection within the send itself, before anything queued after it runs', async () => {
+    const order: string[] = [];
+    const held: Connector = async () => ({
+      remoteAddress: '127.0.0.1',
+      write: async (text) => {
+        order.push('write ' + text.trim());
+      },
+      destroy: () => undefined,
+    });
+    const { link } = makeLink({ connector: held, pauseMs: 0 });
+    await link.connect();
+    // A redraw asked for before the command, as "⏸ Pause" does, runs after it has gone out.
+    queueMicrotask(() => order.push('redraw'));
+    const drained = link.send('kumite-button19');
+    order.push('tap over');
+    await drained;
+    expect(order).toEqual(['write kumite-button19', 'tap over', 'redraw']);
+  });
+
   it('frames each command as UTF-8 with one line feed and no carriage return', async () => {
     server = await startLineServer();
     const { link } = makeLink();

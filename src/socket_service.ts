@@ -212,8 +212,12 @@ export class SocketService {
         this.stateChanged();
         let connection: TcpConnection | null = this.socket;
         try {
-          await this.connect();
-          connection = this.socket;
+          // While the connection is held, connect() does nothing: not waiting for it writes the
+          // command in the caller's own task, ahead of the redraw that the tap asked for.
+          if (!connection?.remoteAddress) {
+            await this.connect();
+            connection = this.socket;
+          }
           if (!connection) {
             // Nothing was written: the command keeps its place and waits, with the rest, for the
             // next send after a connection exists.

@@ -1,13 +1,15 @@
 import { useCallback, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { openPage, type AppNavigation } from '../navigation';
+import { Bouton } from '../ui/Bouton';
 import { Colonne } from '../ui/Colonne';
 import { NumberWheel } from '../ui/NumberWheel';
 import { useScreenState, useSelector } from '../ui/store';
-import { argbToCss } from '../ui/theme';
+import { argbToCss, paperTheme } from '../ui/theme';
+import { TexteSuivi } from '../ui/TexteSuivi';
 import { VolumeSlider } from '../ui/VolumeSlider';
 import { ChronoPageState, type ChampChrono } from './ChronoPageState';
 
@@ -35,12 +37,15 @@ function LigneVolume({ state }: StateProps) {
 
 // Read apart so that a tick redraws the digits and the wheels, not the whole screen.
 function AffichageTemps({ state }: StateProps) {
-  const texte = useSelector(state, (s) => s.formatTemps());
   const couleur = useSelector(state, (s) => s.couleurTexte);
   return (
-    <Text style={[styles.temps, { color: argbToCss(couleur) }]} testID="temps">
-      {texte}
-    </Text>
+    <TexteSuivi
+      state={state}
+      texte={(s) => s.formatTemps()}
+      style={[styles.temps, { color: argbToCss(couleur) }]}
+      boite={styles.boiteTemps}
+      testID="temps"
+    />
   );
 }
 
@@ -51,22 +56,29 @@ const ROUES: readonly { champ: ChampChrono; label: string; max: number }[] = [
 ];
 
 // Each wheel reads its own field, so a tick that changes the seconds redraws only that wheel.
-function RoueTemps({ state, champ, label, max }: StateProps & (typeof ROUES)[number]) {
+function RoueTemps(props: StateProps & (typeof ROUES)[number]) {
+  return (
+    <View style={styles.colonne}>
+      <Text variant="bodyMedium">{props.label}</Text>
+      <RoueEtat {...props} />
+    </View>
+  );
+}
+
+/** The wheel alone follows its field and the clock's start and stop; its label stays. */
+function RoueEtat({ state, champ, label, max }: StateProps & (typeof ROUES)[number]) {
   const value = useSelector(state, (s) => s[champ]);
   const enCours = useSelector(state, (s) => s.chronoEnCours);
   const onChange = useCallback((v: number) => state.setTemps(champ, v), [state, champ]);
   return (
-    <View style={styles.colonne}>
-      <Text variant="bodyMedium">{label}</Text>
-      <NumberWheel
-        min={0}
-        max={max}
-        value={value}
-        onChange={onChange}
-        disabled={enCours}
-        accessibilityLabel={label}
-      />
-    </View>
+    <NumberWheel
+      min={0}
+      max={max}
+      value={value}
+      onChange={onChange}
+      disabled={enCours}
+      accessibilityLabel={label}
+    />
   );
 }
 
@@ -80,6 +92,11 @@ function RouesTemps({ state }: StateProps) {
   );
 }
 
+/** The theme's filled button, its press shown at once. */
+function BoutonChrono(props: { label: string; testID?: string; onPress: () => void }) {
+  return <Bouton {...props} color={paperTheme.colors.primary} textColor={paperTheme.colors.onPrimary} />;
+}
+
 export function ChronoPage() {
   const navigation = useNavigation<AppNavigation>();
   const state = useScreenState(() => new ChronoPageState());
@@ -89,29 +106,21 @@ export function ChronoPage() {
       <LigneVolume state={state} />
       <AffichageTemps state={state} />
       <View style={styles.boutons}>
-        <Button mode="contained" testID="button120" onPress={() => state.demarrer()}>
-          ▶️ Démarrer
-        </Button>
-        <Button mode="contained" testID="button124" onPress={() => state.pauseTimer()}>
-          ⏸️ Pause
-        </Button>
-        <Button mode="contained" testID="button123" onPress={() => state.resetTimer()}>
-          🔁 Réinitialiser
-        </Button>
+        <BoutonChrono label="▶️ Démarrer" testID="button120" onPress={() => state.demarrer()} />
+        <BoutonChrono label="⏸️ Pause" testID="button124" onPress={() => state.pauseTimer()} />
+        <BoutonChrono label="🔁 Réinitialiser" testID="button123" onPress={() => state.resetTimer()} />
       </View>
       <RouesTemps state={state} />
       <View style={styles.gap} />
-      <Button mode="contained" testID="button73" onPress={() => state.validerEtSauvegarder()}>
-        ✅ Valider et sauvegarder
-      </Button>
+      <BoutonChrono
+        label="✅ Valider et sauvegarder"
+        testID="button73"
+        onPress={() => state.validerEtSauvegarder()}
+      />
       <View style={styles.gap} />
-      <Button mode="contained" onPress={() => openPage(navigation, 'CouleurPage')}>
-        🎨 Modifier les couleurs
-      </Button>
+      <BoutonChrono label="🎨 Modifier les couleurs" onPress={() => openPage(navigation, 'CouleurPage')} />
       <View style={styles.gap} />
-      <Button mode="contained" onPress={() => openPage(navigation, 'AlarmePage')}>
-        ⏰ Modifier les alarmes
-      </Button>
+      <BoutonChrono label="⏰ Modifier les alarmes" onPress={() => openPage(navigation, 'AlarmePage')} />
     </Colonne>
   );
 }
@@ -119,9 +128,11 @@ export function ChronoPage() {
 const styles = StyleSheet.create({
   volume: { flexDirection: 'row', alignItems: 'center' },
   volumeLabel: { width: 32, textAlign: 'right' },
-  temps: { fontSize: 36, fontWeight: 'bold', textAlign: 'center', marginVertical: 16 },
-  boutons: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, justifyContent: 'center' },
+  temps: { fontSize: 36, lineHeight: 44, fontWeight: 'bold', textAlign: 'center' },
+  boiteTemps: { height: 44, marginVertical: 16 },
+  // 10 between the drawn buttons: each one's touch margin gives 4 of it.
+  boutons: { flexDirection: 'row', flexWrap: 'wrap', gap: 2, justifyContent: 'center' },
   roues: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 16 },
   colonne: { alignItems: 'center' },
-  gap: { height: 12 },
+  gap: { height: 4 },
 });

@@ -33,7 +33,7 @@ export class ChronoPageState extends ClockScreenState {
   }
 
   pauseTimer(): void {
-    this._stopTimer();
+    this._pauseTimer();
     this.changed();
     this.send('pausetimer');
   }
@@ -43,6 +43,7 @@ export class ChronoPageState extends ClockScreenState {
     this.send('resettime');
     [this.heures, this.minutes, this.secondes] = [this.heuresDepart, this.minutesDepart, this.secondesDepart];
     this.millisecondes = 0;
+    this._tempsRemis();
     this.couleurTexte = BLANC;
     this.changed();
     this.envoyerTempsAuServeur();

@@ -1,46 +1,51 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '../navigation';
-import { useRedraw, useScreenState } from '../ui/store';
-import { colors, couleurCote } from '../ui/theme';
+import { Bouton } from '../ui/Bouton';
+import { useScreenState } from '../ui/store';
+import { TexteSuivi } from '../ui/TexteSuivi';
+import { colors, couleurCote, paperTheme } from '../ui/theme';
 import { COTES } from './commandes';
 import { JugeKataPageState } from './JugeKataPageState';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'JugeKataPage'>;
 
+const selection = (s: JugeKataPageState) => (s.choix !== null ? `Sélection : ${s.choix}` : '');
+
+// The line alone reads the choice, so that a tap redraws it and not the buttons. Its region is
+// always there, so that a screen reader hears each choice, and keeps its height when empty, so that
+// "Retour" stays under the judge's finger.
+function LigneSelection({ state }: { state: JugeKataPageState }) {
+  return (
+    <View aria-live="polite" style={styles.ligne}>
+      <TexteSuivi state={state} texte={selection} style={styles.selection} boite={styles.boite} />
+    </View>
+  );
+}
+
 export function JugeKataPage({ navigation, route }: Props) {
   const state = useScreenState(() => new JugeKataPageState(route.params.numeroJuge));
-  useRedraw(state);
+  const standard = { color: paperTheme.colors.primary, textColor: paperTheme.colors.onPrimary };
 
   return (
     <View style={styles.ecran}>
       <View style={styles.rangee}>
         {COTES.map((cote) => (
-          <Button
+          <Bouton
             key={cote}
-            mode="contained"
-            buttonColor={couleurCote(cote)}
+            label={cote}
+            color={couleurCote(cote)}
             textColor={colors.white}
             onPress={() => state._choisir(cote)}
-          >
-            {cote}
-          </Button>
+          />
         ))}
-        <Button mode="contained" onPress={() => state._reset()}>
-          Mise à zéro
-        </Button>
+        <Bouton label="Mise à zéro" {...standard} onPress={() => state._reset()} />
       </View>
       <View style={styles.espace} />
-      {/* Always there, so that a screen reader hears each choice. */}
-      <View aria-live="polite">
-        {state.choix !== null ? <Text style={styles.selection}>{`Sélection : ${state.choix}`}</Text> : null}
-      </View>
+      <LigneSelection state={state} />
       <View style={styles.espace} />
-      <Button mode="contained" onPress={() => navigation.goBack()}>
-        Retour
-      </Button>
+      <Bouton label="Retour" {...standard} onPress={() => navigation.goBack()} />
     </View>
   );
 }
@@ -53,7 +58,11 @@ const styles = StyleSheet.create({
     padding: 16,
     backgroundColor: colors.black,
   },
-  rangee: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 15 },
-  espace: { height: 30 },
-  selection: { fontSize: 20, color: colors.white },
+  // 15 between the drawn buttons: each one's touch margin gives 4 of it.
+  rangee: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 7 },
+  // 30 to the drawn buttons, past their touch margin.
+  espace: { height: 26 },
+  ligne: { alignSelf: 'stretch' },
+  boite: { height: 28 },
+  selection: { fontSize: 20, lineHeight: 28, color: colors.white, textAlign: 'center' },
 });

@@ -3,8 +3,15 @@ import { StyleSheet } from 'react-native';
 import WheelPicker from '@quidone/react-native-wheel-picker';
 
 import { renderApp } from '../testing/app';
+import * as store from '../ui/store';
 import { KumiteRemotePage } from './KumiteRemotePage';
-import { KumiteRemotePageState } from './KumiteRemotePageState';
+
+// Each call is one component drawing one field: what a change redraws.
+jest.mock('../ui/store', () => {
+  const actual = jest.requireActual<typeof store>('../ui/store');
+  return { ...actual, useSelector: jest.fn(actual.useSelector) };
+});
+const drawn = store.useSelector as jest.MockedFunction<typeof store.useSelector>;
 
 const renderPage = () => renderApp({ page: <KumiteRemotePage /> });
 
@@ -13,7 +20,12 @@ const checked = (name: string): unknown => box(name).props.accessibilityState?.c
 const clockColour = () => StyleSheet.flatten(screen.getByText(/^\d\d:\d\d:\d$/).props.style).color;
 const wheel = (name: 'Minutes' | 'Secondes') => {
   const frame = screen.getByLabelText(name, { exact: true });
-  return { frame, picker: within(frame).UNSAFE_getByType(WheelPicker) };
+  const touches = StyleSheet.flatten(within(frame).getByTestId('roue-touches').props.style);
+  return {
+    frame,
+    picker: within(frame).UNSAFE_getByType(WheelPicker),
+    takesTouches: touches.pointerEvents !== 'none',
+  };
 };
 
 beforeEach(() => jest.useFakeTimers());
@@ -123,7 +135,7 @@ it('runs the clock: wheels ignore touches, red at 15 s, stopped by "🔄 Mise à
 
   const minutes = wheel('Minutes');
   expect(minutes.frame.props.accessibilityState).toEqual({ disabled: true });
-  expect(minutes.picker.props.readOnly).toBe(true);
+  expect(minutes.takesTouches).toBe(false);
   fireEvent(minutes.picker, 'valueChanged', { item: { value: 5, label: '5' } });
   expect(wheel('Minutes').picker.props.value).toBe(0);
 
@@ -136,17 +148,43 @@ it('runs the clock: wheels ignore touches, red at 15 s, stopped by "🔄 Mise à
 
   fireEvent.press(screen.getByText('🔄 Mise à zéro'));
   expect(screen.getByText('00:17:0')).toBeTruthy();
-  expect(wheel('Minutes').picker.props.readOnly).toBe(false);
+  expect(wheel('Minutes').takesTouches).toBe(true);
   expect(drain()).toEqual(['kumite-numericupdown5-0', 'kumite-numericupdown6-17', 'kumite-button35']);
 });
 
-it('redraws only the clock on a tick', () => {
-  renderPage();
-  const pageRenders = jest.spyOn(KumiteRemotePageState.prototype, 'scoreRouge', 'get');
-  fireEvent.press(screen.getByText('▶ Play'));
-  const before = pageRenders.mock.calls.length;
-  act(() => jest.advanceTimersByTime(1000));
-  expect(screen.getByText('01:59:0')).toBeTruthy();
-  expect(pageRenders.mock.calls.length).toBe(before);
-  pageRenders.mockRestore();
+describe('redraws only what changed', () => {
+  it('the clock on a tick: its text alone, its colour staying', () => {
+    renderPage();
+    fireEvent.press(screen.getByText('▶ Play'));
+    drawn.mockClear();
+    for (let i = 0; i < 10; i += 1) act(() => jest.advanceTimersByTime(100));
+    expect(screen.getByText('01:59:0')).toBeTruthy();
+    expect(drawn.mock.results.map((r) => r.value)).toEqual([
+      '01:59:9',
+      '01:59:8',
+      '01:59:7',
+      '01:59:6',
+      '01:59:5',
+      '01:59:4',
+      '01:59:3',
+      '01:59:2',
+      '01:59:1',
+      '01:59:0',
+    ]);
+  });
+
+  it.each<[string, () => void, unknown[]]>([
+    [
+      'a point: its count and its score',
+      () => fireEvent.press(screen.getAllByText('Ippon 3')[0]),
+      ['x1', 'Score Rouge : 3'],
+    ],
+    ["a penalty: its side's row", () => fireEvent.press(box('Pénalité Rouge 3C')), ['11100']],
+    ['a senshu: its box', () => fireEvent.press(box('Senshu Bleu')), [true]],
+  ])('%s', (_what, tap, values) => {
+    renderPage();
+    drawn.mockClear();
+    tap();
+    expect(drawn.mock.results.map((r) => r.value)).toEqual(values);
+  });
 });

@@ -1,20 +1,22 @@
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, useCallback, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, Text, useTheme } from 'react-native-paper';
+import { Divider, Text, useTheme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
+import { Bouton } from '../ui/Bouton';
 import { CaseACocher as Case } from '../ui/CaseACocher';
 import { NumberWheel } from '../ui/NumberWheel';
 import { useScreenState, useSelector } from '../ui/store';
+import { TexteSuivi } from '../ui/TexteSuivi';
 import { colors } from '../ui/theme';
 import { VolumeSlider, volumeLabel } from '../ui/VolumeSlider';
-import { ZoneTactile } from '../ui/ZoneTactile';
 import {
   CLES,
   COTES,
   KumiteRemotePageState,
   LABELS_PENALITES,
   POINTS,
+  type Compte,
   type Cote,
 } from './KumiteRemotePageState';
 
@@ -56,6 +58,10 @@ function CaseACocher({ value, color, label, onChange, children }: CaseProps) {
   );
 }
 
+type StateProps = { state: KumiteRemotePageState };
+
+// Each text that a tap or a tick changes reads its own field, so that only it redraws.
+
 function checkboxRow(
   labels: readonly string[],
   keys: readonly string[],
@@ -81,6 +87,49 @@ function checkboxRow(
   );
 }
 
+/** One side's boxes, redrawn together: a cascade changes several of them at once. */
+function RangeePenalites({ state, cote, color }: StateProps & { cote: Cote; color: string }) {
+  useSelector(state, (s) => CLES[cote].map((key) => (s.penalites(cote).get(key) ? '1' : '0')).join(''));
+  return checkboxRow(
+    LABELS_PENALITES,
+    CLES[cote],
+    state.penalites(cote),
+    color,
+    (key, value) => state.penalite(cote, key, value),
+    cote,
+  );
+}
+
+function CompteAffiche({ state, compte }: StateProps & { compte: Compte }) {
+  return (
+    <TexteSuivi state={state} texte={(s) => `x${s[compte]}`} style={styles.ligne} boite={styles.compte} />
+  );
+}
+
+function Score({ state, cote }: StateProps & { cote: Cote }) {
+  return (
+    <TexteSuivi
+      state={state}
+      texte={(s) => `Score ${cote} : ${s.score(cote)}`}
+      style={styles.ligne}
+      boite={styles.score}
+      aria-live="polite"
+    />
+  );
+}
+
+function CaseSenshu({ state, cote, color }: StateProps & { cote: Cote; color: string }) {
+  const value = useSelector(state, (s) => s.senshu(cote));
+  return (
+    <CaseACocher
+      value={value}
+      color={color}
+      label={`Senshu ${cote}`}
+      onChange={(v) => state.changerSenshu(cote, v)}
+    />
+  );
+}
+
 /** A small button with a black label; by default it sends its control name and counts the point. */
 function pointButton(
   state: KumiteRemotePageState,
@@ -88,46 +137,44 @@ function pointButton(
   name: string,
   options: { color: string; onPressedOverride?: () => void },
 ) {
-  const onPress = options.onPressedOverride ?? (() => state.pointPresse(name));
-  // The button is drawn 40 px high; the margin around it takes taps too.
   return (
-    <ZoneTactile key={name} onPress={onPress} style={styles.zoneBouton}>
-      <Button
-        mode="contained"
-        compact
-        buttonColor={options.color}
-        textColor={colors.black}
-        labelStyle={styles.petitLabel}
-        onPress={onPress}
-      >
-        {label}
-      </Button>
-    </ZoneTactile>
+    <Bouton
+      key={name}
+      label={label}
+      compact
+      color={options.color}
+      textColor={colors.black}
+      labelStyle={styles.petitLabel}
+      onPress={options.onPressedOverride ?? (() => state.pointPresse(name))}
+    />
   );
 }
 
 /** "▶ Play", "⏸ Pause" and "🔄 Mise à zéro": white bold labels, larger than the point buttons. */
 function BoutonChrono({ label, color, onPress }: { label: string; color: string; onPress: () => void }) {
   return (
-    <Button
-      mode="contained"
+    <Bouton
+      label={label}
       compact
-      style={styles.bouton}
-      buttonColor={color}
+      color={color}
       textColor={colors.white}
       labelStyle={styles.labelChrono}
       onPress={onPress}
-    >
-      {label}
-    </Button>
+    />
   );
 }
 
 /** The clock alone follows the ticks. */
-function Horloge({ state }: { state: KumiteRemotePageState }) {
-  const texte = useSelector(state, (s) => s._formatTime());
+function Horloge({ state }: StateProps) {
   const alerte = useSelector(state, (s) => s.chronoEnAlerte);
-  return <Text style={[styles.horloge, { color: alerte ? colors.red : colors.white }]}>{texte}</Text>;
+  return (
+    <TexteSuivi
+      state={state}
+      texte={(s) => s._formatTime()}
+      style={[styles.horloge, { color: alerte ? colors.red : colors.white }]}
+      boite={styles.boiteHorloge}
+    />
+  );
 }
 
 const TEINTES: Record<Cote, { color: string; lightColor: string }> = {
@@ -144,7 +191,7 @@ function combattant(state: KumiteRemotePageState, cote: Cote, primary: string) {
         {POINTS[cote].map((p) => (
           <View key={p.ajout} style={styles.row}>
             {pointButton(state, `${p.nom} ${p.valeur}`, p.ajout, { color })}
-            <Text style={styles.compte}>{`x${state[p.compte]}`}</Text>
+            <CompteAffiche state={state} compte={p.compte} />
           </View>
         ))}
       </View>
@@ -152,24 +199,12 @@ function combattant(state: KumiteRemotePageState, cote: Cote, primary: string) {
         {POINTS[cote].map((p) => pointButton(state, `Suppr. ${p.nom}`, p.retrait, { color: lightColor }))}
       </View>
       <View style={styles.row}>
-        <Text aria-live="polite">{`Score ${cote} : ${state.score(cote)}`}</Text>
+        <Score state={state} cote={cote} />
         <Text style={styles.senshu}>Senshu</Text>
-        <CaseACocher
-          value={state.senshu(cote)}
-          color={primary}
-          label={`Senshu ${cote}`}
-          onChange={(value) => state.changerSenshu(cote, value)}
-        />
+        <CaseSenshu state={state} cote={cote} color={primary} />
       </View>
       <Text>Pénalités :</Text>
-      {checkboxRow(
-        LABELS_PENALITES,
-        CLES[cote],
-        state.penalites(cote),
-        color,
-        (key, value) => state.penalite(cote, key, value),
-        cote,
-      )}
+      <RangeePenalites state={state} cote={cote} color={color} />
     </>,
   );
 }
@@ -179,10 +214,59 @@ const ROUES = [
   { label: 'Secondes', valeur: (s: KumiteRemotePageState) => s.secondesReglees, choisir: 'choisirSecondes' },
 ] as const;
 
+function RoueDuree(props: StateProps & { roue: (typeof ROUES)[number] }) {
+  return (
+    <View style={styles.roue}>
+      <Text>{props.roue.label}</Text>
+      <RoueEtat {...props} />
+    </View>
+  );
+}
+
+/** The wheel alone follows its field and the clock's start and stop; its label stays. */
+function RoueEtat({ state, roue }: StateProps & { roue: (typeof ROUES)[number] }) {
+  const value = useSelector(state, roue.valeur);
+  const enCours = useSelector(state, (s) => s.chronoEnCours);
+  const onChange = useCallback((v: number) => state[roue.choisir](v), [state, roue]);
+  return (
+    <NumberWheel
+      min={0}
+      max={59}
+      value={value}
+      onChange={onChange}
+      disabled={enCours}
+      accessibilityLabel={roue.label}
+    />
+  );
+}
+
+function LigneVolume({ state }: StateProps) {
+  const volume = useSelector(state, (s) => s.volumeAlarme);
+  return (
+    <View style={styles.row}>
+      <VolumeSlider value={volume} onChange={(value) => state.changerVolume(value)} />
+      <Text style={styles.volume}>{volumeLabel(volume)}</Text>
+    </View>
+  );
+}
+
+function CaseAlarme15s({ state, color }: StateProps & { color: string }) {
+  const value = useSelector(state, (s) => s.alarme15sActive);
+  return (
+    <CaseACocher
+      value={value}
+      color={color}
+      label="Activer alarme à 15s"
+      onChange={(v) => state.changerAlarme15s(v)}
+    >
+      <Text style={styles.caseLabel}>Activer alarme à 15s</Text>
+    </CaseACocher>
+  );
+}
+
+// The page itself draws once: every text that changes reads its own field below it.
 export function KumiteRemotePage() {
   const state = useScreenState(() => new KumiteRemotePageState());
-  // Every change but the countdown redraws the page; the countdown redraws only the clock.
-  useSelector(state, (s) => s.pageVersion);
   const theme = useTheme();
 
   return (
@@ -201,17 +285,7 @@ export function KumiteRemotePage() {
           <Horloge state={state} />
           <View style={styles.roues}>
             {ROUES.map((roue) => (
-              <View key={roue.label} style={styles.roue}>
-                <Text>{roue.label}</Text>
-                <NumberWheel
-                  min={0}
-                  max={59}
-                  value={roue.valeur(state)}
-                  onChange={(value) => state[roue.choisir](value)}
-                  disabled={state.chronoEnCours}
-                  accessibilityLabel={roue.label}
-                />
-              </View>
+              <RoueDuree key={roue.label} state={state} roue={roue} />
             ))}
           </View>
           <View style={styles.row}>
@@ -223,10 +297,7 @@ export function KumiteRemotePage() {
         </>,
       )}
       <Text style={styles.bold}>Volume alarme</Text>
-      <View style={styles.row}>
-        <VolumeSlider value={state.volumeAlarme} onChange={(value) => state.changerVolume(value)} />
-        <Text style={styles.volume}>{volumeLabel(state.volumeAlarme)}</Text>
-      </View>
+      <LigneVolume state={state} />
       {section(
         'Réinitialisation complète',
         <>
@@ -236,14 +307,7 @@ export function KumiteRemotePage() {
               onPressedOverride: () => state.remiseAZeroPartie(),
             })}
           </View>
-          <CaseACocher
-            value={state.alarme15sActive}
-            color={theme.colors.primary}
-            label="Activer alarme à 15s"
-            onChange={(value) => state.changerAlarme15s(value)}
-          >
-            <Text style={styles.caseLabel}>Activer alarme à 15s</Text>
-          </CaseACocher>
+          <CaseAlarme15s state={state} color={theme.colors.primary} />
         </>,
       )}
     </ScrollView>
@@ -258,11 +322,12 @@ const styles = StyleSheet.create({
   divider: { marginTop: 8 },
   row: { flexDirection: 'row', alignItems: 'center' },
   wrapRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
-  bouton: { margin: 3 },
-  zoneBouton: { padding: 4 },
   petitLabel: { fontSize: 12, marginHorizontal: 8 },
   labelChrono: { fontSize: 16, fontWeight: 'bold' },
-  compte: { marginHorizontal: 4 },
+  // Room for "x88" and "Score Rouge : 888": a count that grows moves nothing beside it.
+  ligne: { lineHeight: 20 },
+  compte: { width: 26, height: 20, marginHorizontal: 4 },
+  score: { width: 124, height: 20 },
   senshu: { marginLeft: 16 },
   caseCible: { paddingHorizontal: 6 },
   case: {
@@ -275,7 +340,8 @@ const styles = StyleSheet.create({
   },
   caseVide: { borderColor: colors.grey },
   caseLabel: { marginLeft: 2, marginRight: 8 },
-  horloge: { fontSize: 36, fontWeight: 'bold', textAlign: 'center', marginVertical: 8 },
+  horloge: { fontSize: 36, lineHeight: 44, fontWeight: 'bold', textAlign: 'center' },
+  boiteHorloge: { height: 44, marginVertical: 8 },
   roues: { flexDirection: 'row', justifyContent: 'center' },
   roue: { alignItems: 'center', marginHorizontal: 16 },
   volume: { width: 48, textAlign: 'right' },

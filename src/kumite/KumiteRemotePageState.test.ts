@@ -90,17 +90,16 @@ describe('points', () => {
 });
 
 describe('redraws', () => {
-  it('tell the whole page of every change but the countdown, which only the clock follows', () => {
+  it('tell the screen once of each change, each tick of the countdown included', () => {
     const { state } = setup();
-    const page = () => state.pageVersion;
-    const before = page();
+    let told = 0;
+    state.subscribe(() => (told += 1));
     state.changerVolume(0.5);
     state.pointPresse('button37');
-    expect(page()).toBe(before + 2);
+    expect(told).toBe(2);
     state.play();
-    const running = page();
     ticks(5);
-    expect([page(), state._formatTime()]).toEqual([running, '01:59:5']);
+    expect([told, state._formatTime()]).toEqual([8, '01:59:5']);
   });
 });
 

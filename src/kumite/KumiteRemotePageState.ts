@@ -11,7 +11,7 @@ export const CLES_BLEU = ['checkbox10', 'checkbox9', 'checkbox8', 'checkbox7', '
 export const CLES: Readonly<Record<Cote, readonly string[]>> = { Rouge: CLES_ROUGE, Bleu: CLES_BLEU };
 export const LABELS_PENALITES = ['1C', '2C', '3C', 'HC', 'H'] as const;
 
-type Compte = 'ipponRouge' | 'wazaAriRouge' | 'yukoRouge' | 'ipponBleu' | 'wazaAriBleu' | 'yukoBleu';
+export type Compte = 'ipponRouge' | 'wazaAriRouge' | 'yukoRouge' | 'ipponBleu' | 'wazaAriBleu' | 'yukoBleu';
 
 /** One kind of point of one fighter: the control names of its button and of its removal. */
 export type Point = { nom: string; valeur: number; ajout: string; retrait: string; compte: Compte };
@@ -61,9 +61,6 @@ export class KumiteRemotePageState extends ClockScreenState {
   secondes = 0;
   dixiemes = 0;
 
-  /** Bumped by every redraw but the countdown's, so that a tick redraws only the clock. */
-  pageVersion = 0;
-
   get scoreRouge(): number {
     return this._points('Rouge');
   }
@@ -91,16 +88,6 @@ export class KumiteRemotePageState extends ClockScreenState {
   /** The clock turns red from 15 seconds left, tenths not counted. */
   get chronoEnAlerte(): boolean {
     return this.minutes * 60 + this.secondes <= 15;
-  }
-
-  /** Any redraw redraws the page, unless it is the countdown's (_horlogeChangee). */
-  protected override changed(): void {
-    this.pageVersion += 1;
-    super.changed();
-  }
-
-  private _horlogeChangee(): void {
-    super.changed();
   }
 
   simulateButton(name: string, value?: string): void {
@@ -186,6 +173,7 @@ export class KumiteRemotePageState extends ClockScreenState {
     this.minutes = this.minutesReglees;
     this.secondes = this.secondesReglees;
     this.dixiemes = 0;
+    this._tempsRemis();
   }
 
   private _envoyerDuree(): void {
@@ -213,7 +201,7 @@ export class KumiteRemotePageState extends ClockScreenState {
     if (this.alarme15sActive && this.minutes === 0 && this.secondes === 15 && this.dixiemes === 0) {
       void this.jouerAlarme();
     }
-    this._horlogeChangee();
+    this.changed();
   }
 
   /** "▶ Play" */
@@ -225,7 +213,7 @@ export class KumiteRemotePageState extends ClockScreenState {
 
   /** "⏸ Pause" */
   pause(): void {
-    this._stopTimer();
+    this._pauseTimer();
     this.changed();
     this.simulateButton('button19');
   }

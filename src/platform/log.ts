@@ -1,9 +1,22 @@
 export type Logger = (line: string) => void;
 
-const consoleLogger: Logger = (line) => console.log(line);
+// Writing to the console takes a while (with a debugger attached, a millisecond or more a line on a
+// slow phone), and neither a tap's command nor the frame that shows it must wait for it: the lines
+// are written, in order, once the thread is idle, and within 200 ms.
+const unwritten: string[] = [];
+const writeOut = () => {
+  for (const line of unwritten.splice(0)) console.log(line);
+};
+const whenIdle: (run: () => void) => void =
+  typeof requestIdleCallback === 'function'
+    ? (run) => requestIdleCallback(run, { timeout: 200 })
+    : (run) => setTimeout(run, 0);
+const consoleLogger: Logger = (line) => {
+  if (unwritten.push(line) === 1) whenIdle(writeOut);
+};
 let current: Logger = consoleLogger;
 
-/** Prints one line on the debug console. */
+/** Prints one line on the debug console (tests' loggers get it at once). */
 export function log(line: string): void {
   current(line);
 }

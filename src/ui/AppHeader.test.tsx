@@ -21,8 +21,9 @@ it('keeps the top bar clear of the status bar, by the top inset', async () => {
 });
 
 describe('the link indicator', () => {
-  /** The indicator of the top screen, as a screen reader names it. */
-  const indicator = (name: string) => waitFor(() => expect(top().getByLabelText(name)).toBeTruthy());
+  /** The indicator of the top screen, as a screen reader names it; patient, as the drain is real. */
+  const indicator = (name: string) =>
+    waitFor(() => expect(top().getByLabelText(name)).toBeTruthy(), { timeout: 5000 });
 
   it('follows the connection, the taps queued while cut, the drain and a server close, on every screen', async () => {
     server = await startLineServer();

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from './theme';
@@ -131,11 +131,6 @@ export function NumberWheel(props: NumberWheelProps) {
     element.style.cursor = disabled ? 'auto' : 'ns-resize';
   }, [disabled]);
 
-  const voisin = (to: number) => (
-    <View style={styles.item}>
-      <Text style={[styles.text, styles.faint]}>{to >= min && to <= max ? String(to) : ''}</Text>
-    </View>
-  );
   return (
     <View
       ref={ref}
@@ -149,17 +144,31 @@ export function NumberWheel(props: NumberWheelProps) {
       style={[styles.wheel, { width }]}
       testID={testID}
     >
-      {/* The three values are what the spin button's value says: a reader need not read them. */}
-      <View aria-hidden style={styles.values}>
-        {voisin(value - 1)}
-        <View style={[styles.item, styles.current]}>
-          <Text style={styles.text}>{String(value)}</Text>
-        </View>
-        {voisin(value + 1)}
-      </View>
+      <Valeurs min={min} max={max} value={value} />
     </View>
   );
 }
+
+/**
+ * The three values, which are what the spin button's value says: a reader need not read them. Drawn
+ * apart, so that a wheel that only becomes disabled as a clock starts does not draw them again.
+ */
+const Valeurs = memo(function Valeurs({ min, max, value }: { min: number; max: number; value: number }) {
+  const voisin = (to: number) => (
+    <View style={styles.item}>
+      <Text style={[styles.text, styles.faint]}>{to >= min && to <= max ? String(to) : ''}</Text>
+    </View>
+  );
+  return (
+    <View aria-hidden style={styles.values}>
+      {voisin(value - 1)}
+      <View style={[styles.item, styles.current]}>
+        <Text style={styles.text}>{String(value)}</Text>
+      </View>
+      {voisin(value + 1)}
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   wheel: { alignItems: 'stretch', userSelect: 'none' },

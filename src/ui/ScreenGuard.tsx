@@ -1,10 +1,11 @@
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { ScreenSettling } from '../navigation';
+import { useVuesAplaties } from '../platform/aplat';
 
 export const SettlingContext = createContext<ScreenSettling>(new ScreenSettling());
 
@@ -27,9 +28,13 @@ type GuardProps = {
  * nothing, and the controls under it would not take it even without the cover.
  */
 export function Guarded({ settled, fill = false, children }: GuardProps) {
+  const held = useRef<View>(null);
+  useVuesAplaties(held);
   return (
     <View style={fill && styles.fill}>
-      <View style={[fill && styles.fill, !settled && styles.inert]}>{children}</View>
+      <View ref={held} style={[fill && styles.fill, !settled && styles.inert]}>
+        {children}
+      </View>
       {settled ? null : <View style={StyleSheet.absoluteFill} testID="ecran-en-attente" />}
     </View>
   );

@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
+import { useWholeRedraw } from './whole_redraw';
+
 /**
  * Base of every screen's state class: subscribers are told of each redraw through changed().
  * After dispose() the screen is gone, so late redraws are dropped.
@@ -43,6 +45,7 @@ export function useScreenState<T extends ChangeNotifier>(create: () => T): T {
   const [state, setState] = useState(create);
   // A screen's parameters never change while it is open: the first maker serves again.
   const firstCreate = useRef(create);
+  useWholeRedraw();
   useEffect(() => {
     if (state.isDisposed) {
       setState(() => firstCreate.current());

@@ -1,0 +1,50 @@
+import { Pressable, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+
+import { boutonStyles } from './bouton_styles';
+
+export type BoutonProps = {
+  label: string;
+  color: string;
+  textColor: string;
+  onPress: () => void;
+  labelStyle?: StyleProp<TextStyle>;
+  /** Placement of the whole touch area (margins, flex). */
+  style?: StyleProp<ViewStyle>;
+  /** Less room on either side of the label, for rows of several. */
+  compact?: boolean;
+  testID?: string;
+};
+
+/**
+ * A filled button of the Material look, drawn 40 px high inside a margin that takes its taps too,
+ * so that a finger under pressure has 48 px to hit. Its pressed state shows with the touch itself:
+ * Paper's button starts an animation on each press (on the web it also measures itself for a
+ * ripple), which on a slow phone held the tap's handler up by tens of milliseconds. The web has its
+ * own.
+ */
+export function Bouton(props: BoutonProps) {
+  const { label, color, textColor, onPress, labelStyle, style, compact = false, testID } = props;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      testID={testID}
+      style={[boutonStyles.zone, style]}
+    >
+      {({ pressed }) => (
+        <View
+          style={[
+            boutonStyles.bouton,
+            compact ? boutonStyles.compact : boutonStyles.large,
+            { backgroundColor: color },
+            pressed && boutonStyles.presse,
+          ]}
+        >
+          <Text style={[boutonStyles.label, { color: textColor }, labelStyle]} numberOfLines={1}>
+            {label}
+          </Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}

@@ -1,0 +1,14 @@
+import { StyleSheet } from 'react-native';
+
+import { paperTheme } from './theme';
+
+/** The look of Bouton, on the phone and in the browser alike. */
+export const boutonStyles = StyleSheet.create({
+  // 4 + 40 + 4: the touch area is 48 px each way.
+  zone: { padding: 4 },
+  bouton: { minHeight: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  large: { paddingHorizontal: 24, minWidth: 64 },
+  compact: { paddingHorizontal: 12, minWidth: 48 },
+  presse: { opacity: 0.6 },
+  label: { ...paperTheme.fonts.labelLarge, textAlign: 'center' },
+});
