@@ -28,17 +28,22 @@ export type ScoreboardRoutesOptions = {
 
 const PAGE_DIR = path.join(__dirname, 'page');
 
-const FILES = new Map<string, { file: string; type: string }>([
-  ['/tableau', { file: 'tableau.html', type: 'text/html; charset=utf-8' }],
-  ['/tableau/', { file: 'tableau.html', type: 'text/html; charset=utf-8' }],
-  ['/tableau/tableau.css', { file: 'tableau.css', type: 'text/css; charset=utf-8' }],
-  ['/tableau/kata.css', { file: 'kata.css', type: 'text/css; charset=utf-8' }],
-  ['/tableau/tableau.js', { file: 'tableau.js', type: 'text/javascript; charset=utf-8' }],
-  // The module of the clocks and their texts, which the model counts with too.
-  ['/tableau/countdown.js', { file: 'countdown.js', type: 'text/javascript; charset=utf-8' }],
-  ['/tableau/pairing.css', { file: 'pairing.css', type: 'text/css; charset=utf-8' }],
-  ['/tableau/pairing.js', { file: 'pairing.js', type: 'text/javascript; charset=utf-8' }],
-]);
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+};
+
+// countdown.js is the module of the clocks and their texts, which the model counts with too.
+const ASSETS = ['tableau.css', 'kata.css', 'tableau.js', 'countdown.js', 'pairing.css', 'pairing.js'];
+
+const FILES = new Map<string, { file: string; type: string }>(
+  [
+    ['/tableau', 'tableau.html'],
+    ['/tableau/', 'tableau.html'],
+    ...ASSETS.map((file) => [`/tableau/${file}`, file]),
+  ].map(([route, file]) => [route, { file, type: TYPES[path.extname(file)] }]),
+);
 
 const SECURITY_HEADERS = {
   'X-Content-Type-Options': 'nosniff',

@@ -7,7 +7,8 @@ import type { Criterion, Side } from './protocol';
 /** One judge's four marks, in tenths (30 to 100), null while not given. */
 export type JudgeMarks = Record<Side, Record<Criterion, number | null>>;
 
-export type MarkResult = { judge: number; mark: number; dropped: boolean };
+/** Which judge's mark a criterion kept or dropped; the marks themselves are the snapshot's table. */
+export type MarkResult = { judge: number; dropped: boolean };
 export type CriterionResult = { marks: MarkResult[]; sum: number | null };
 export type KataSideResult = {
   athletique: CriterionResult;
@@ -82,7 +83,7 @@ function scoreSide(marks: readonly JudgeMarks[], side: Side): SideScore {
   );
   const [athletique, technique] = scored;
   const shown = (r: (typeof scored)[number]): CriterionResult => ({
-    marks: r.marks.map((m) => ({ judge: m.judge, mark: m.tenths / 10, dropped: m.dropped })),
+    marks: r.marks.map((m) => ({ judge: m.judge, dropped: m.dropped })),
     sum: r.sumTenths === null ? null : r.sumTenths / 10,
   });
   // In hundredths, 7 × T + 3 × A is a whole number for marks in tenths: no rounding on the way.

@@ -1,8 +1,9 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { Text, View } from 'react-native';
 
 import { boutonStyles as styles } from './bouton_styles';
 import type { BoutonProps } from './Bouton';
+import { elementOf, installCss, useLatest } from './web_dom';
 
 export type { BoutonProps } from './Bouton';
 
@@ -41,9 +42,7 @@ let installed = false;
 function install(): void {
   if (installed || typeof document === 'undefined') return;
   installed = true;
-  const style = document.createElement('style');
-  style.textContent = CSS;
-  document.head.appendChild(style);
+  installCss('velmaro-bouton', CSS);
   const stop = (event: Event) => {
     if (!zoneOf(event)) return;
     event.stopPropagation();
@@ -74,18 +73,15 @@ export function Bouton(props: BoutonProps) {
   const { label, color, textColor, onPress, labelStyle, style, compact = false, testID } = props;
   install();
   const zone = useRef<View>(null);
-  const latest = useRef(onPress);
-  useLayoutEffect(() => {
-    latest.current = onPress;
-  });
+  const latest = useLatest(onPress);
   useEffect(() => {
-    const element = zone.current as unknown as Element | null;
+    const element = elementOf(zone);
     if (!element) return undefined;
     zones.set(element, () => latest.current());
     return () => {
       zones.delete(element);
     };
-  }, []);
+  }, [latest]);
   const zoneData = { dataSet: { boutonZone: '' } } as Record<string, unknown>;
   const boutonData = { dataSet: { bouton: '' } } as Record<string, unknown>;
   return (

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from './theme';
 import type { NumberWheelProps } from './WheelFrame';
+import { elementOf, useLatest } from './web_dom';
 
 export type { NumberWheelProps } from './WheelFrame';
 
@@ -23,13 +24,10 @@ const TAP_SLOP = 6;
 export function NumberWheel(props: NumberWheelProps) {
   const { min, max, value, disabled = false, accessibilityLabel, testID, width = 70 } = props;
   const ref = useRef<View>(null);
-  const latest = useRef(props);
-  useEffect(() => {
-    latest.current = props;
-  });
+  const latest = useLatest(props);
 
   useEffect(() => {
-    const element = ref.current as unknown as HTMLElement | null;
+    const element = elementOf(ref);
     if (!element) return undefined;
 
     /** Moves by `by` values, one at a time, within the range; false when it could not move at all. */
@@ -121,10 +119,10 @@ export function NumberWheel(props: NumberWheelProps) {
       element.removeEventListener('pointerup', onUp);
       element.removeEventListener('pointercancel', onCancel);
     };
-  }, []);
+  }, [latest]);
 
   useEffect(() => {
-    const element = ref.current as unknown as HTMLElement | null;
+    const element = elementOf(ref);
     if (!element) return;
     // A finger on a wheel turns it rather than scrolling the page, as on the phone.
     element.style.touchAction = disabled ? 'auto' : 'none';

@@ -1,23 +1,16 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ChangeNotifier } from './store';
 import { texteStyles } from './texte_styles';
 import type { TexteSuiviProps } from './TexteSuivi';
+import { elementOf, installCss, useLatest } from './web_dom';
 
 export type { TexteSuiviProps } from './TexteSuivi';
 
 // In its box, the text is laid out on its own: a new text lays out that text, not the screen
 // (half a millisecond less a change on the kumite screen, ten times a second for a clock).
 const CSS = '[data-texte-suivi] { contain: size layout; }';
-
-function installCss(): void {
-  if (typeof document === 'undefined' || document.getElementById('velmaro-texte-suivi')) return;
-  const style = document.createElement('style');
-  style.id = 'velmaro-texte-suivi';
-  style.textContent = CSS;
-  document.head.appendChild(style);
-}
 
 /**
  * The web's followed text: a change of the state writes the new text into the page at once, inside
@@ -26,15 +19,12 @@ function installCss(): void {
  */
 export function TexteSuivi<T extends ChangeNotifier>(props: TexteSuiviProps<T>) {
   const { state, texte, style, boite, ...rest } = props;
-  installCss();
+  installCss('velmaro-texte-suivi', CSS);
   const node = useRef<Text>(null);
-  const latest = useRef(texte);
-  useLayoutEffect(() => {
-    latest.current = texte;
-  });
+  const latest = useLatest(texte);
   useEffect(() => {
     const write = () => {
-      const element = node.current as unknown as HTMLElement | null;
+      const element = elementOf(node);
       const next = latest.current(state);
       if (!element || element.textContent === next) return;
       // As React writes a lone text: into its node when there is one.
@@ -45,7 +35,7 @@ export function TexteSuivi<T extends ChangeNotifier>(props: TexteSuiviProps<T>) 
     // A change between the drawing and now.
     write();
     return state.subscribe(write);
-  }, [state]);
+  }, [state, latest]);
   const inBox = { dataSet: { texteSuivi: '' } } as Record<string, unknown>;
   const shown = (
     <Text
