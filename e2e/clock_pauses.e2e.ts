@@ -11,7 +11,8 @@ for (const clock of CLOCK_SCREENS) {
     test.setTimeout(60_000);
     await openClock(page, desk.scoreboard.port, clock);
     const run = await runWithPauses(page, lines, clock);
-    // Dropping the part of a tenth at each pause would show zero about a second late.
-    expect(Math.abs(run.ranMs - run.durationMs)).toBeLessThan(100);
+    // Dropping the part of a tenth at each pause would show zero about a second late; the lines'
+    // arrival carries the link's jitter on a busy machine, hence the margin (the bench holds the figure).
+    expect(Math.abs(run.ranMs - run.durationMs)).toBeLessThan(300);
   });
 }
