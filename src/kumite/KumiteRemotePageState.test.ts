@@ -2,6 +2,7 @@ import { setLogger } from '../platform/log';
 import { startTicker } from '../platform/timer';
 import { sendCommand, SocketService } from '../socket_service';
 import { fakeAudio, type FakeAudio } from '../testing/fake_audio';
+import { FULL_RESET } from '../testing/kumite_keys';
 import { CLES_BLEU, CLES_ROUGE, KumiteRemotePageState, type KumiteDeps } from './KumiteRemotePageState';
 
 type Fixture = {
@@ -199,18 +200,10 @@ describe('senshu', () => {
 });
 
 describe('full reset', () => {
-  const thirteen = [
-    'kumite-button32',
-    ...CLES_ROUGE.map((k) => `kumite-${k}-0`),
-    ...CLES_BLEU.map((k) => `kumite-${k}-0`),
-    'kumite-senshu-rouge-0',
-    'kumite-senshu-bleu-0',
-  ];
-
   it('sends its 13 commands on a fresh screen', () => {
     const { state, sent } = setup();
     state.remiseAZeroPartie();
-    expect(sent).toEqual(thirteen);
+    expect(sent).toEqual(FULL_RESET);
   });
 
   it('clears the bout and puts the chosen duration back on a running clock', () => {
@@ -230,7 +223,7 @@ describe('full reset', () => {
 
     state.remiseAZeroPartie();
 
-    expect(sent).toEqual(thirteen);
+    expect(sent).toEqual(FULL_RESET);
     expect([state.scoreRouge, state.scoreBleu, state.senshuRouge, state.senshuBleu]).toEqual([
       0,
       0,

@@ -58,3 +58,20 @@ export const SENSHU_KEYS: readonly (readonly [command: string, side: Side, sensh
   ['kumite-senshu-bleu-1', 'Bleu', true],
   ['kumite-senshu-bleu-0', 'Bleu', false],
 ];
+
+/** "🔄 Remise à zéro de la partie": the points, then every penalty box and both senshu flags off. */
+export const FULL_RESET = [
+  'kumite-button32',
+  'kumite-checkbox1-0',
+  'kumite-checkbox2-0',
+  'kumite-checkbox3-0',
+  'kumite-checkbox4-0',
+  'kumite-checkbox5-0',
+  'kumite-checkbox10-0',
+  'kumite-checkbox9-0',
+  'kumite-checkbox8-0',
+  'kumite-checkbox7-0',
+  'kumite-checkbox6-0',
+  'kumite-senshu-rouge-0',
+  'kumite-senshu-bleu-0',
+];
