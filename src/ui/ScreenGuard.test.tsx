@@ -24,7 +24,7 @@ function openSettled(...labels: string[]) {
   }
 }
 
-/** A press now is ignored and the screen is not opened; one 1 ms later opens it. */
+/** Two screens open: a press now is ignored, one 1 ms later opens the third. */
 function takesPressesFromNextMs(label: string) {
   press(label);
   expect(screens()).toHaveLength(2);
