@@ -57,6 +57,12 @@ type Clock = {
   dispose(): void;
 };
 
+/** A screen's state as a clock: its own start, pause and zero; its subscribe and dispose. */
+const asClock = (
+  s: Pick<Clock, 'subscribe' | 'dispose'>,
+  own: Pick<Clock, 'start' | 'pause' | 'atZero'>,
+): Clock => ({ ...own, subscribe: s.subscribe, dispose: () => s.dispose() });
+
 type Tickers = 'app' | 'plain' | 'restarted';
 
 const tickers: Record<Tickers, (time: TimeSource) => StartTicker> = {
@@ -70,13 +76,11 @@ const clocks: Record<string, (startTicker: StartTicker, ms: number) => Clock> = 
     const s = new KumiteRemotePageState({ send: noSend, startTicker, audio: fakeAudio(), delay: noDelay });
     s.choisirMinutes(Math.floor(ms / 60_000));
     s.choisirSecondes((ms / 1000) % 60);
-    return {
+    return asClock(s, {
       start: () => s.play(),
       pause: () => s.pause(),
       atZero: () => s._formatTime() === '00:00:0',
-      subscribe: s.subscribe,
-      dispose: () => s.dispose(),
-    };
+    });
   },
   chronometer: (startTicker, ms) => {
     const s = new ChronoPageState({
@@ -89,13 +93,11 @@ const clocks: Record<string, (startTicker: StartTicker, ms: number) => Clock> = 
     s.setTemps('heures', 0);
     s.setTemps('minutes', Math.floor(ms / 60_000));
     s.setTemps('secondes', (ms / 1000) % 60);
-    return {
+    return asClock(s, {
       start: () => s.demarrer(),
       pause: () => s.pauseTimer(),
       atZero: () => s.formatTemps() === '00:00:00.0',
-      subscribe: s.subscribe,
-      dispose: () => s.dispose(),
-    };
+    });
   },
 };
 

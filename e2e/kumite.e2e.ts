@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { FULL_RESET } from '../src/testing/kumite_keys';
 import { connectFromSettings, expect, settled, test } from './fixtures';
 
 /** Connected to the stand-in, on the kumite screen. */
@@ -7,22 +8,6 @@ async function openKumite(page: Page, port: number): Promise<void> {
   await connectFromSettings(page, port);
   await page.getByText('Kumité', { exact: true }).click();
 }
-
-const RESET = [
-  'kumite-button32',
-  'kumite-checkbox1-0',
-  'kumite-checkbox2-0',
-  'kumite-checkbox3-0',
-  'kumite-checkbox4-0',
-  'kumite-checkbox5-0',
-  'kumite-checkbox10-0',
-  'kumite-checkbox9-0',
-  'kumite-checkbox8-0',
-  'kumite-checkbox7-0',
-  'kumite-checkbox6-0',
-  'kumite-senshu-rouge-0',
-  'kumite-senshu-bleu-0',
-];
 
 test('a red ippon, a blue cascade and the full reset reach the stand-in as exact lines', async ({
   page,
@@ -49,9 +34,9 @@ test('a red ippon, a blue cascade and the full reset reach the stand-in as exact
 
   await page.getByText('🔄 Remise à zéro de la partie', { exact: true }).click();
   await expect(page.getByText('Score Rouge : 0', { exact: true })).toBeVisible();
-  await expect.poll(texts).toEqual(['kumite-button5', ...cascade, ...RESET]);
+  await expect.poll(texts).toEqual(['kumite-button5', ...cascade, ...FULL_RESET]);
   expect(Buffer.concat(lines.map((line) => line.bytes))).toEqual(
-    Buffer.from(['kumite-button5', ...cascade, ...RESET].map((t) => t + '\n').join(''), 'utf8'),
+    Buffer.from(['kumite-button5', ...cascade, ...FULL_RESET].map((t) => t + '\n').join(''), 'utf8'),
   );
 });
 

@@ -1,4 +1,4 @@
-import { AlarmesData } from './alarmes_data';
+import { AlarmesData, type AlarmeEntry } from './alarmes_data';
 import { deuxChiffres } from '../clock_state';
 import { BLANC, ChronoPageState } from './ChronoPageState';
 import { BLEU, CouleursData, ROUGE, VERT } from './couleursdata';
@@ -30,6 +30,18 @@ function regler(h: number, m: number, s: number): void {
   state.setTemps('minutes', m);
   state.setTemps('secondes', s);
 }
+
+/** Switches an alarm or a colour signal on, at h:m:s. */
+function armer(entry: AlarmeEntry | undefined, heure: number, minute: number, seconde: number): void {
+  Object.assign(entry!, { active: true, heure, minute, seconde });
+}
+
+/** The lines that put h:m:s on the board's wheels. */
+const surLesRoues = (h: number, m: number, s: number) => [
+  `set_numericUpDown71:${h}`,
+  `set_numericUpDown70:${m}`,
+  `set_numericUpDown72:${s}`,
+];
 
 const ticks = (n: number) => jest.advanceTimersByTime(n * 100);
 const ticksAsync = (n: number) => jest.advanceTimersByTimeAsync(n * 100);
@@ -164,7 +176,7 @@ describe('alarms and colour signals', () => {
     ['at 0:00:00 fires at 00:00:01.0', 3, 0, ['00:00:01.0', '00:00:01.0']],
     ['later than the start plus one second never fires', 10, 15, []],
   ])('an alarm %s', async (_, depart, seconde, temps) => {
-    Object.assign(AlarmesData.alarmes.get('Alarme 2')!, { active: true, heure: 0, minute: 0, seconde });
+    armer(AlarmesData.alarmes.get('Alarme 2'), 0, 0, seconde);
     regler(0, 0, depart);
     state.demarrer();
     await ticksAsync(depart * 10 + 5);
@@ -184,7 +196,7 @@ describe('alarms and colour signals', () => {
     ['the default green applies at 00:01:00.0', 'couleur', 'Vert', [0, 1, 0], [0, 1, 1], 1],
   ])('%s', (_, kind, nom, [heure, minute, seconde], depart, fois) => {
     const entry = kind === 'alarme' ? AlarmesData.alarmes.get(nom) : CouleursData.couleurs.get(nom);
-    Object.assign(entry!, { active: true, heure, minute, seconde });
+    armer(entry, heure, minute, seconde);
     regler(...depart);
     state.demarrer();
     ticks(15);
@@ -196,9 +208,7 @@ describe('alarms and colour signals', () => {
   });
 
   it('fires every alarm of one moment, in table order', () => {
-    for (const nom of ['Alarme 3', 'Alarme 1']) {
-      Object.assign(AlarmesData.alarmes.get(nom)!, { active: true, heure: 0, minute: 1, seconde: 0 });
-    }
+    for (const nom of ['Alarme 3', 'Alarme 1']) armer(AlarmesData.alarmes.get(nom), 0, 1, 0);
     regler(0, 1, 1);
     state.demarrer();
     ticks(1);
@@ -209,7 +219,7 @@ describe('alarms and colour signals', () => {
   });
 
   it('applies a signal at 0:00:00 three times at the end', () => {
-    Object.assign(CouleursData.couleurs.get('Vert')!, { active: true, heure: 0, minute: 0, seconde: 0 });
+    armer(CouleursData.couleurs.get('Vert'), 0, 0, 0);
     regler(0, 0, 1);
     state.demarrer();
     ticks(20);
@@ -220,9 +230,7 @@ describe('alarms and colour signals', () => {
   });
 
   it('lets the last signal of one moment win', () => {
-    for (const nom of ['Bleu', 'Vert']) {
-      Object.assign(CouleursData.couleurs.get(nom)!, { active: true, heure: 0, minute: 0, seconde: 5 });
-    }
+    for (const nom of ['Bleu', 'Vert']) armer(CouleursData.couleurs.get(nom), 0, 0, 5);
     regler(0, 0, 6);
     state.demarrer();
     ticks(10);
@@ -238,8 +246,8 @@ describe('alarms and colour signals', () => {
     state.demarrer();
     ticks(20);
     expect(state.formatTemps()).toBe('00:00:04.0');
-    Object.assign(AlarmesData.alarmes.get('Alarme 1')!, { active: true, heure: 0, minute: 0, seconde: 3 });
-    Object.assign(CouleursData.couleurs.get('Bleu')!, { active: true, heure: 0, minute: 0, seconde: 4 });
+    armer(AlarmesData.alarmes.get('Alarme 1'), 0, 0, 3);
+    armer(CouleursData.couleurs.get('Bleu'), 0, 0, 4);
     ticks(1);
     expect(avec('🔔 ').map((l) => l.temps)).toEqual(['00:00:04.0']);
     expect(state.couleurTexte).toBe(BLEU);
@@ -261,17 +269,10 @@ describe('commands', () => {
     sent = [];
     lines = [];
     state.resetTimer();
-    expect(sent).toEqual([
-      'resettime',
-      'set_numericUpDown71:0',
-      'set_numericUpDown70:0',
-      'set_numericUpDown72:20',
-    ]);
-    expect(lines.map((l) => l.line)).toEqual([
-      '📤 Envoi simulateButton : set_numericUpDown71:0',
-      '📤 Envoi simulateButton : set_numericUpDown70:0',
-      '📤 Envoi simulateButton : set_numericUpDown72:20',
-    ]);
+    expect(sent).toEqual(['resettime', ...surLesRoues(0, 0, 20)]);
+    expect(lines.map((l) => l.line)).toEqual(
+      surLesRoues(0, 0, 20).map((c) => '📤 Envoi simulateButton : ' + c),
+    );
     expect(state.formatTemps()).toBe('00:00:20.0');
     expect(state.couleurTexte).toBe(BLANC);
     ticks(10);
@@ -295,12 +296,7 @@ describe('commands', () => {
     ticks(15);
     sent = [];
     state.validerEtSauvegarder();
-    expect(sent).toEqual([
-      'set_numericUpDown71:1',
-      'set_numericUpDown70:1',
-      'set_numericUpDown72:58',
-      'button73',
-    ]);
+    expect(sent).toEqual([...surLesRoues(1, 1, 58), 'button73']);
     expect(avec('📤 ').map((l) => l.line)).toEqual(sent.map((c) => '📤 Envoi simulateButton : ' + c));
     ticks(10);
     expect(state.formatTemps()).toBe('01:01:57.5');

@@ -2,6 +2,7 @@ import { setLogger } from '../platform/log';
 import { startTicker } from '../platform/timer';
 import { sendCommand, SocketService } from '../socket_service';
 import { fakeAudio, type FakeAudio } from '../testing/fake_audio';
+import { FULL_RESET } from '../testing/kumite_keys';
 import { CLES_BLEU, CLES_ROUGE, KumiteRemotePageState, type KumiteDeps } from './KumiteRemotePageState';
 
 type Fixture = {
@@ -36,6 +37,12 @@ function setup(deps: KumiteDeps = {}): Fixture {
 }
 
 const ticks = (n: number) => jest.advanceTimersByTime(n * 100);
+
+/** Both wheels, as an official sets a duration. */
+function wheels(state: KumiteRemotePageState, minutes: number, secondes: number) {
+  state.choisirMinutes(minutes);
+  state.choisirSecondes(secondes);
+}
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -193,18 +200,10 @@ describe('senshu', () => {
 });
 
 describe('full reset', () => {
-  const thirteen = [
-    'kumite-button32',
-    ...CLES_ROUGE.map((k) => `kumite-${k}-0`),
-    ...CLES_BLEU.map((k) => `kumite-${k}-0`),
-    'kumite-senshu-rouge-0',
-    'kumite-senshu-bleu-0',
-  ];
-
   it('sends its 13 commands on a fresh screen', () => {
     const { state, sent } = setup();
     state.remiseAZeroPartie();
-    expect(sent).toEqual(thirteen);
+    expect(sent).toEqual(FULL_RESET);
   });
 
   it('clears the bout and puts the chosen duration back on a running clock', () => {
@@ -224,7 +223,7 @@ describe('full reset', () => {
 
     state.remiseAZeroPartie();
 
-    expect(sent).toEqual(thirteen);
+    expect(sent).toEqual(FULL_RESET);
     expect([state.scoreRouge, state.scoreBleu, state.senshuRouge, state.senshuBleu]).toEqual([
       0,
       0,
@@ -266,8 +265,7 @@ describe('clock controls', () => {
 
   it('"✅ Appliquer" sends the running clock\'s minutes and seconds and leaves it running', () => {
     const { state, sent } = setup();
-    state.choisirMinutes(1);
-    state.choisirSecondes(24);
+    wheels(state, 1, 24);
     state.play();
     ticks(5);
     expect(state._formatTime()).toBe('01:23:5');
@@ -295,16 +293,14 @@ describe('clock controls', () => {
 
   it('a wheel sets only its own component, and is ignored while running', () => {
     const { state, sent } = setup();
-    state.choisirMinutes(1);
-    state.choisirSecondes(24);
+    wheels(state, 1, 24);
     state.play();
     ticks(6);
     state.pause();
     state.choisirMinutes(3);
     expect(state._formatTime()).toBe('03:23:4');
     state.play();
-    state.choisirMinutes(9);
-    state.choisirSecondes(9);
+    wheels(state, 9, 9);
     expect([state.minutesReglees, state.secondesReglees, state._formatTime()]).toEqual([3, 24, '03:23:4']);
     expect(sent).toEqual(['kumite-button18', 'kumite-button19', 'kumite-button18']);
   });
@@ -358,8 +354,7 @@ describe('the clock', () => {
     [2, 0, false, 0],
   ])('started at %i min %i s with the alarm %s, the 15-second alarm rings %i time(s)', (m, s, on, rings) => {
     const { state, lines, audio } = setup();
-    state.choisirMinutes(m);
-    state.choisirSecondes(s);
+    wheels(state, m, s);
     state.changerAlarme15s(on);
     state.play();
     ticks(m * 600 + s * 10 + 1);
@@ -379,8 +374,7 @@ describe('the clock', () => {
 
   it('rings the final alarm three times about 800 ms apart, and again after "▶ Play" at zero', async () => {
     const { state, lines, audio } = setup();
-    state.choisirMinutes(0);
-    state.choisirSecondes(1);
+    wheels(state, 0, 1);
     state.play();
     ticks(10);
     const start = Date.now();
@@ -404,8 +398,7 @@ describe('the clock', () => {
   it('a failed ring is printed and ends the rings after it', async () => {
     const { state, lines, audio } = setup();
     audio.failRings('son indisponible', 2);
-    state.choisirMinutes(0);
-    state.choisirSecondes(0);
+    wheels(state, 0, 0);
     state.play();
     await jest.advanceTimersByTimeAsync(5000);
     expect(lines.filter((l) => l.startsWith('🔊') || l.startsWith('❌'))).toEqual([
@@ -418,8 +411,7 @@ describe('the clock', () => {
   it('a failed 15-second alarm is printed and the clock goes on', async () => {
     const { state, lines, audio } = setup();
     audio.failPlays('son indisponible');
-    state.choisirMinutes(0);
-    state.choisirSecondes(16);
+    wheels(state, 0, 16);
     state.play();
     await jest.advanceTimersByTimeAsync(1100);
     expect(lines).toContain('❌ Erreur audio : son indisponible');
@@ -454,8 +446,7 @@ describe('the clock', () => {
     const { state, lines, audio } = setup();
     // A ring before closing: the screen's player is made at the first one.
     await state.jouerAlarme();
-    state.choisirMinutes(0);
-    state.choisirSecondes(16);
+    wheels(state, 0, 16);
     state.play();
     ticks(3);
     const redraws = jest.fn();

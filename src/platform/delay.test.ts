@@ -24,41 +24,43 @@ function handClock(withNextTurn: boolean) {
   };
 }
 
-it('sets a timer again for what is left when one fires early, and never yields a turn', async () => {
-  const hand = handClock(false);
+/** A 10 ms delay started on a hand-driven clock; `done()` tells whether it has finished. */
+function delayOf10(withNextTurn: boolean) {
+  const hand = handClock(withNextTurn);
   let done = false;
   void createDelay(hand.clock)(10).then(() => (done = true));
+  return { ...hand, done: () => done };
+}
+
+it('sets a timer again for what is left when one fires early, and never yields a turn', async () => {
+  const hand = delayOf10(false);
   expect(hand.timers.map((t) => t.ms)).toEqual([10]);
   hand.fire(8.5);
   expect(hand.timers.map((t) => t.ms)).toEqual([1.5]);
   hand.fire(9.9);
   hand.fire(10);
   await Promise.resolve();
-  expect(done).toBe(true);
+  expect(hand.done()).toBe(true);
   expect(hand.turns).toEqual([]);
 });
 
 it('finishes on turns of the event loop where they are real ones', async () => {
-  const hand = handClock(true);
-  let done = false;
-  void createDelay(hand.clock)(10).then(() => (done = true));
+  const hand = delayOf10(true);
   expect(hand.timers.map((t) => t.ms)).toEqual([8]);
   hand.fire(8.5);
   expect(hand.turns).toHaveLength(1);
   await Promise.resolve();
-  expect(done).toBe(false);
+  expect(hand.done()).toBe(false);
 });
 
 it('sleeps through an early timer that leaves 2 ms or more, and turns only for the last of them', async () => {
-  const hand = handClock(true);
-  let done = false;
-  void createDelay(hand.clock)(10).then(() => (done = true));
+  const hand = delayOf10(true);
   hand.fire(5);
   expect([hand.timers.map((t) => t.ms), hand.turns.length]).toEqual([[4], 0]);
   hand.fire(9);
   expect([hand.timers.length, hand.turns.length]).toEqual([0, 1]);
   await Promise.resolve();
-  expect(done).toBe(false);
+  expect(hand.done()).toBe(false);
 });
 
 it('on the phone, pauses without setImmediate, whose callbacks run there as microtasks', async () => {

@@ -1,6 +1,16 @@
 import { framedTime } from '../testing/framed_time';
 import { createTicker } from './timer';
 
+/** A 100 ms ticker that cancels itself from inside its `last` tick; the ticks it has run. */
+function cancelledAtTick(time: ReturnType<typeof framedTime>, last: number) {
+  let ticks = 0;
+  const ticker = createTicker(time.source)(100, () => {
+    ticks += 1;
+    if (ticks === last) ticker.cancel();
+  });
+  return { ticker, ticks: () => ticks };
+}
+
 describe('the ticker', () => {
   it('keeps the count of elapsed time on a frame-quantised timer with slow renders', () => {
     const time = framedTime();
@@ -28,13 +38,9 @@ describe('the ticker', () => {
 
   it('runs no tick once cancelled, even from inside a tick', () => {
     const time = framedTime();
-    let ticks = 0;
-    const ticker = createTicker(time.source)(100, () => {
-      ticks += 1;
-      if (ticks === 3) ticker.cancel();
-    });
+    const { ticks } = cancelledAtTick(time, 3);
     time.runUntil(10_000);
-    expect(ticks).toBe(3);
+    expect(ticks()).toBe(3);
   });
 });
 
@@ -88,15 +94,11 @@ describe('a paused ticker', () => {
 
   it('has nothing under way when a due tick stopped it during the pause', () => {
     const time = framedTime();
-    let ticks = 0;
-    const ticker = createTicker(time.source)(100, () => {
-      ticks += 1;
-      if (ticks === 2) ticker.cancel();
-    });
+    const { ticker, ticks } = cancelledAtTick(time, 2);
     time.runUntil(150);
     time.spend(80);
     expect(ticker.pause()).toBe(0);
-    expect(ticks).toBe(2);
+    expect(ticks()).toBe(2);
   });
 
   it('keeps nothing across a cancel', () => {

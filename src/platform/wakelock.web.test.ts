@@ -1,5 +1,7 @@
 import { createWebWakeLock, type Fallback } from './wakelock.web';
 
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 /** A browser page: its visibility, its listeners, and a screen wake lock that counts what it holds. */
 function fakePage({ native = true } = {}) {
   const listeners = new Map<string, Set<() => void>>();
@@ -93,15 +95,17 @@ function fakePage({ native = true } = {}) {
       for (const give of answer) give();
       answer = [];
     },
-    /** The browser hides the page, dropping its lock as browsers do, or shows it again. */
+    /** The browser hides the page, dropping its lock as browsers do. */
     hide: () => {
       doc.visibilityState = 'hidden';
       for (const sentinel of [...held]) sentinel.fire();
       fire('visibilitychange');
     },
-    show: () => {
+    /** The browser shows it again; the lock asked for on showing has time to arrive. */
+    show: async () => {
       doc.visibilityState = 'visible';
       fire('visibilitychange');
+      await flush();
     },
     tap: () => {
       gestureGiven = true;
@@ -112,8 +116,6 @@ function fakePage({ native = true } = {}) {
     },
   };
 }
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('with the browser wake lock', () => {
   it('holds one lock however often the settings open with the box ticked, and unticking frees it', async () => {
@@ -144,14 +146,12 @@ describe('with the browser wake lock', () => {
     await page.setWakeLock(true);
     page.hide();
     expect(page.held.size).toBe(0);
-    page.show();
-    await flush();
+    await page.show();
     expect([page.requests, page.held.size]).toEqual([2, 1]);
 
     await page.setWakeLock(false);
     page.hide();
-    page.show();
-    await flush();
+    await page.show();
     expect([page.requests, page.held.size]).toEqual([2, 0]);
   });
 
@@ -160,8 +160,7 @@ describe('with the browser wake lock', () => {
     page.hide();
     await page.setWakeLock(true);
     expect(page.requests).toBe(0);
-    page.show();
-    await flush();
+    await page.show();
     expect([page.requests, page.held.size]).toEqual([1, 1]);
   });
 
@@ -225,8 +224,7 @@ describe('without it (plain http)', () => {
     await page.setWakeLock(true);
     page.hide();
     page.video.playing = false;
-    page.show();
-    await flush();
+    await page.show();
     expect(page.video.playing).toBe(true);
   });
 

@@ -20,22 +20,22 @@ export const ONE_OF_EACH = [
 export const START_COUNTS: Counts = [1, 1, 1];
 export const START_SCORE = 6;
 
+type PointKey = readonly [command: string, side: Side, button: string, Counts, number];
+
+/** Each point button, its red key and its blue key: the counts and score of its side afterwards. */
+const POINT_BUTTONS: readonly (readonly [red: string, blue: string, button: string, Counts, number])[] = [
+  ['kumite-button5', 'kumite-button10', 'Ippon 3', [2, 1, 1], 9],
+  ['kumite-button6', 'kumite-button9', 'Waza-ari 2', [1, 2, 1], 8],
+  ['kumite-button7', 'kumite-button8', 'Yuko 1', [1, 1, 2], 7],
+  ['kumite-button15', 'kumite-button48', 'Suppr. Ippon', [0, 1, 1], 3],
+  ['kumite-button30', 'kumite-button38', 'Suppr. Waza-ari', [1, 0, 1], 4],
+  ['kumite-button36', 'kumite-button37', 'Suppr. Yuko', [1, 1, 0], 5],
+];
+
 /** A point key from one of each: its side's counts and score afterwards; the other side keeps its own. */
-export const POINT_KEYS: readonly (readonly [command: string, side: Side, button: string, Counts, number])[] =
-  [
-    ['kumite-button5', 'Rouge', 'Ippon 3', [2, 1, 1], 9],
-    ['kumite-button6', 'Rouge', 'Waza-ari 2', [1, 2, 1], 8],
-    ['kumite-button7', 'Rouge', 'Yuko 1', [1, 1, 2], 7],
-    ['kumite-button15', 'Rouge', 'Suppr. Ippon', [0, 1, 1], 3],
-    ['kumite-button30', 'Rouge', 'Suppr. Waza-ari', [1, 0, 1], 4],
-    ['kumite-button36', 'Rouge', 'Suppr. Yuko', [1, 1, 0], 5],
-    ['kumite-button10', 'Bleu', 'Ippon 3', [2, 1, 1], 9],
-    ['kumite-button9', 'Bleu', 'Waza-ari 2', [1, 2, 1], 8],
-    ['kumite-button8', 'Bleu', 'Yuko 1', [1, 1, 2], 7],
-    ['kumite-button48', 'Bleu', 'Suppr. Ippon', [0, 1, 1], 3],
-    ['kumite-button38', 'Bleu', 'Suppr. Waza-ari', [1, 0, 1], 4],
-    ['kumite-button37', 'Bleu', 'Suppr. Yuko', [1, 1, 0], 5],
-  ];
+export const POINT_KEYS: readonly PointKey[] = (['Rouge', 'Bleu'] as const).flatMap((side) =>
+  POINT_BUTTONS.map(([red, blue, ...after]): PointKey => [side === 'Rouge' ? red : blue, side, ...after]),
+);
 
 /** A penalty key at 1, and the box it stands for. */
 export const PENALTY_KEYS: readonly (readonly [command: string, side: Side, box: PenaltyLabel])[] = [
@@ -57,4 +57,21 @@ export const SENSHU_KEYS: readonly (readonly [command: string, side: Side, sensh
   ['kumite-senshu-rouge-0', 'Rouge', false],
   ['kumite-senshu-bleu-1', 'Bleu', true],
   ['kumite-senshu-bleu-0', 'Bleu', false],
+];
+
+/** "🔄 Remise à zéro de la partie": the points, then every penalty box and both senshu flags off. */
+export const FULL_RESET = [
+  'kumite-button32',
+  'kumite-checkbox1-0',
+  'kumite-checkbox2-0',
+  'kumite-checkbox3-0',
+  'kumite-checkbox4-0',
+  'kumite-checkbox5-0',
+  'kumite-checkbox10-0',
+  'kumite-checkbox9-0',
+  'kumite-checkbox8-0',
+  'kumite-checkbox7-0',
+  'kumite-checkbox6-0',
+  'kumite-senshu-rouge-0',
+  'kumite-senshu-bleu-0',
 ];

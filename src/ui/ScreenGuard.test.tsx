@@ -24,6 +24,15 @@ function openSettled(...labels: string[]) {
   }
 }
 
+/** Two screens open: a press now is ignored, one 1 ms later opens the third. */
+function takesPressesFromNextMs(label: string) {
+  press(label);
+  expect(screens()).toHaveLength(2);
+  advance(1);
+  press(label);
+  expect(screens()).toHaveLength(3);
+}
+
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
@@ -36,22 +45,14 @@ describe('a screen just opened', () => {
     advance(900);
     transitionEnds();
     advance(399);
-    press('Juges Kata Avancé');
-    expect(screens()).toHaveLength(2);
-    advance(1);
-    press('Juges Kata Avancé');
-    expect(screens()).toHaveLength(3);
+    takesPressesFromNextMs('Juges Kata Avancé');
   });
 
   it('takes presses 400 ms after a transition whose end is never told', () => {
     renderApp({ settle: true });
     press('Kata');
     advance(1399);
-    press('Juges Kata');
-    expect(screens()).toHaveLength(2);
-    advance(1);
-    press('Juges Kata');
-    expect(screens()).toHaveLength(3);
+    takesPressesFromNextMs('Juges Kata');
   });
 
   it('sends nothing for the second tap of a double tap, which lands on the grid', async () => {
