@@ -101,6 +101,8 @@ export class ScreenSettling {
   private settledKey: string | null = null;
   private phase: 'transition' | 'appeared' | 'settled' = 'settled';
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** The step the timer is for and when it is due; kept while the timer is paused. */
+  private pending: { run: () => void; due: number } | undefined;
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -111,8 +113,11 @@ export class ScreenSettling {
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
+    this.resume();
     return () => {
       this.listeners.delete(listener);
+      // The app is gone, or its effects are being replayed: the pending step waits for a listener.
+      if (this.listeners.size === 0) this.pause();
     };
   };
 
@@ -140,7 +145,7 @@ export class ScreenSettling {
       this.appeared(key);
     } else {
       this.phase = 'transition';
-      this.timer = setTimeout(() => this.appeared(key), this.times.transitionCapMs);
+      this.schedule(() => this.appeared(key), this.times.transitionCapMs);
     }
   }
 
@@ -149,11 +154,10 @@ export class ScreenSettling {
     if (key !== this.top || this.phase !== 'transition') return;
     this.clearTimer();
     this.phase = 'appeared';
-    this.timer = setTimeout(() => this.settle(key), this.times.afterAppearMs);
+    this.schedule(() => this.settle(key), this.times.afterAppearMs);
   }
 
   private settle(key: string): void {
-    this.timer = undefined;
     this.phase = 'settled';
     this.setSettled(key);
   }
@@ -164,8 +168,32 @@ export class ScreenSettling {
     for (const listener of [...this.listeners]) listener();
   }
 
-  private clearTimer(): void {
+  /** The timer runs only while someone shows the settling, so that it never outlives the app. */
+  private schedule(run: () => void, ms: number): void {
+    this.pending = { run, due: Date.now() + ms };
+    this.resume();
+  }
+
+  private pause(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
+  }
+
+  private resume(): void {
+    const pending = this.pending;
+    if (pending === undefined || this.timer !== undefined || this.listeners.size === 0) return;
+    this.timer = setTimeout(
+      () => {
+        this.timer = undefined;
+        this.pending = undefined;
+        pending.run();
+      },
+      Math.max(0, pending.due - Date.now()),
+    );
+  }
+
+  private clearTimer(): void {
+    this.pause();
+    this.pending = undefined;
   }
 }

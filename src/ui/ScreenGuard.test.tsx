@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { ScreenSettling } from '../navigation';
 import * as back from '../platform/back';
 import { renderApp, top } from '../testing/app';
 
@@ -117,4 +118,25 @@ describe('closing', () => {
       spy.mockRestore();
     }
   });
+});
+
+// The app unmounted, or its effects replayed (Fast Refresh): with no one to show it, no timer runs.
+it('holds a screen that is still settling while nothing shows it, then settles it on time', () => {
+  const settling = new ScreenSettling();
+  const settled = () => settling.isSettled('kata');
+  let leave = settling.subscribe(() => undefined);
+  settling.cameToTop('home');
+  settling.cameToTop('kata');
+  advance(600);
+  leave();
+  expect(jest.getTimerCount()).toBe(0);
+  advance(2000);
+  expect(settled()).toBe(false);
+  // Back: the transition's cap is long over, then come the 400 ms after it.
+  leave = settling.subscribe(() => undefined);
+  advance(399);
+  expect(settled()).toBe(false);
+  advance(1);
+  expect(settled()).toBe(true);
+  leave();
 });
