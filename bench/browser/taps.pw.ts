@@ -8,12 +8,12 @@ import { join } from 'node:path';
 
 import type { CDPSession, Page } from '@playwright/test';
 
-import { startDesk, type ReceivedLine } from '../desk/desk';
-import { CLOCK_SCREENS, openClock, runWithPauses, SECONDS } from '../e2e/clock_runs';
-import { connectFromSettings, expect, sendThroughLink, settled, test } from '../e2e/fixtures';
-import { coldLoad, THROTTLED, type ColdLoad } from './cold_load';
-import { readFigures, writeFigures } from './figures';
-import type { Row } from './link';
+import { startDesk, type ReceivedLine } from '../../desk/desk';
+import { CLOCK_SCREENS, openClock, runWithPauses, SECONDS } from '../../e2e/clock_runs';
+import { connectFromSettings, expect, sendThroughLink, settled, test } from '../../e2e/fixtures';
+import { coldLoad, THROTTLED, type ColdLoad } from '../cold_load';
+import { readFigures, writeFigures } from '../figures';
+import type { Row } from '../link';
 import {
   busyMs,
   centreOf,
@@ -24,7 +24,7 @@ import {
   type Busy,
   type Phases,
   type TapTimes,
-} from './probe';
+} from '../probe';
 
 const RATES = [1, 4] as const;
 type Rate = (typeof RATES)[number];
@@ -739,12 +739,12 @@ test.describe('start', () => {
   }
 
   test('bundle sizes', () => {
-    const web = jsBytes(join(__dirname, '..', 'desk', 'web-build', '_expo'));
-    const android = jsBytes(join(__dirname, '..', 'dist-android', '_expo'));
+    const web = jsBytes(join(__dirname, '..', '..', 'desk', 'web-build', '_expo'));
+    const android = jsBytes(join(__dirname, '..', '..', 'dist-android', '_expo'));
     // A build of its own with source maps, to name what weighs in the bundle.
-    const mapped = join(__dirname, '..', 'bench-results', 'web-sourcemap');
+    const mapped = join(__dirname, '..', '..', 'bench-results', 'web-sourcemap');
     spawnSync('npx', ['expo', 'export', '-p', 'web', '--source-maps', '--output-dir', mapped], {
-      cwd: join(__dirname, '..'),
+      cwd: join(__dirname, '..', '..'),
       env: { ...process.env, EXPO_OFFLINE: '1' },
       stdio: 'ignore',
     });
