@@ -1,4 +1,4 @@
-// The Jest benchmarks hand their rows to bench/run.ts through one JSON file.
+// The Jest and Playwright benchmarks hand their rows to bench/run.ts through one JSON file.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
@@ -12,7 +12,7 @@ export function readFigures(): AppFigures {
   return existsSync(APP_FIGURES) ? (JSON.parse(readFileSync(APP_FIGURES, 'utf8')) as AppFigures) : {};
 }
 
-/** Merges one bench file's section; run.ts runs Jest in band, so the files never write at once. */
+/** Merges one bench file's section; Jest runs in band and Playwright on one worker: one write at a time. */
 export function writeFigures(section: string, rows: Row[], raw: unknown): void {
   const all = readFigures();
   all[section] = { rows, raw };

@@ -5,7 +5,7 @@ import base from '../playwright.config';
 // The browser figures: same browser and desk as the browser tests, one worker so runs don't compete.
 export default defineConfig({
   ...base,
-  testDir: '.',
+  testDir: 'browser',
   testMatch: '*.pw.ts',
   globalSetup: '../e2e/global-setup.ts',
   outputDir: '../test-results/bench',

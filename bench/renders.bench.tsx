@@ -1,5 +1,5 @@
 // Which components a clock tick and a tap re-render, against the whole screen (test renderer; the
-// time they take is measured in Chromium, in browser.pw.ts).
+// time they take is measured in Chromium, in browser/ticks.pw.ts and browser/taps.pw.ts).
 import { cloneElement, Profiler, useState, type ProfilerOnRenderCallback, type ReactElement } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';

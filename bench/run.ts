@@ -18,6 +18,10 @@ const FULL_RESET = [
 
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 
+// The sections of the app's figures in the table's order; each browser file writes its own, and
+// Playwright may run the files in any order.
+const SECTIONS = ['clocks', 'renders', 'browser-taps', 'browser-ticks', 'browser-pauses', 'browser-start'];
+
 async function main() {
   const rows: Row[] = [];
   // Other jobs share the machine: its load is sampled all along and kept with the figures.
@@ -96,7 +100,6 @@ function summary(loads: number[]): { min: number; median: number; max: number } 
   return { min: at(0), median: at(Math.floor(sorted.length / 2)), max: at(sorted.length - 1) };
 }
 
-/** The clock and render figures need React Native's modules, so they run under Jest, after the link's. */
 /** Runs a command to its end without holding this process up, so that the load is still sampled. */
 function run(
   command: string,
@@ -110,6 +113,7 @@ function run(
   });
 }
 
+/** The clock and render figures need React Native's modules, so they run under Jest, after the link's. */
 async function appFigures(): Promise<Row[]> {
   rmSync(APP_FIGURES, { force: true });
   const cwd = join(__dirname, '..');
@@ -124,7 +128,7 @@ async function appFigures(): Promise<Row[]> {
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const figures = readFigures();
-  const rows = ['clocks', 'renders', 'browser'].flatMap((section) => figures[section]?.rows ?? []);
+  const rows = SECTIONS.flatMap((section) => figures[section]?.rows ?? []);
   if (pw.status !== 0) {
     rows.push({
       figure: 'browser figures (Playwright)',

@@ -1,0 +1,258 @@
+// The burst and the start of the web app in Debian's chromium through the desk: the full reset tapped,
+// a cold first load and warm reloads at full speed and with the CPU slowed 4× (a mid-range phone), the
+// bundles' sizes, and a cold load on a throttled link.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { CDPSession, Page } from '@playwright/test';
+
+import { startDesk } from '../../desk/desk';
+import { connectFromSettings, test } from '../../e2e/fixtures';
+import { coldLoad, THROTTLED, type ColdLoad } from '../cold_load';
+import type { Row } from '../link';
+import { centreOf, median } from '../probe';
+import { keepFigures, ms, open, RATES, throttle, waitForLines } from './common';
+
+const raw = keepFigures('browser-start', () => [...burstRows(), ...startRows(), ...coldRows()]);
+
+// ---------------------------------------------------------------------------------------------
+// A burst from a tap: "🔄 Remise à zéro de la partie" sends 13 commands, 10 ms apart at least.
+
+type Burst = { spans: number[]; minGaps: number[]; minSendGaps: number[] };
+
+test('burst: the full reset tapped in Chromium', async ({ page, desk, lines }) => {
+  await connectFromSettings(page, desk.scoreboard.port);
+  await open(page, 'Kumité');
+  const reset = await centreOf(page, '🔄 Remise à zéro de la partie');
+  const burst: Burst = { spans: [], minGaps: [], minSendGaps: [] };
+  const sends = () =>
+    page.evaluate(() => (globalThis as unknown as { velmaroProbe: { sends: number[] } }).velmaroProbe.sends);
+  const smallestGap = (at: number[]) => Math.min(...at.slice(1).map((t, j) => t - at[j]));
+  for (let i = 0; i < 10; i += 1) {
+    const from = lines.length;
+    const sentBefore = (await sends()).length;
+    await page.mouse.click(reset.x, reset.y);
+    await waitForLines(lines, from + 13);
+    const at = lines.slice(from, from + 13).map((l) => l.at);
+    burst.spans.push(at[12] - at[0]);
+    burst.minGaps.push(smallestGap(at));
+    burst.minSendGaps.push(smallestGap((await sends()).slice(sentBefore, sentBefore + 13)));
+    await page.waitForTimeout(300);
+  }
+  raw.burst = burst;
+});
+
+function burstRows(): Row[] {
+  const b = raw.burst as Burst | undefined;
+  if (!b) return [];
+  const span = median(b.spans);
+  const sendGap = Math.min(...b.minSendGaps);
+  return [
+    {
+      figure: 'burst: full reset tapped in Chromium, first to last line (median of 10)',
+      value: `${ms(span)}, smallest gap ${ms(sendGap)} between sends (${ms(Math.min(...b.minGaps))} at arrival)`,
+      baseline: `floor 120.0 ms (+${((span / 120 - 1) * 100).toFixed(1)} %)`,
+      goal: 'within 5 % of floor, no gap < 10 ms',
+      met: span <= 126 && sendGap >= 10,
+    },
+  ];
+}
+
+// ---------------------------------------------------------------------------------------------
+// Start: a cold first load (empty cache) and warm reloads, to the home menu drawn.
+
+type Start = { coldMs: number; coldBytes: number; warmMs: number[]; warmBytes: number[] };
+
+/** Resolves with the page's time once the home menu's entries are drawn. */
+function watchHome(): void {
+  (globalThis as unknown as { benchHome: Promise<number> }).benchHome = new Promise((resolve) => {
+    const drawn = () =>
+      document.evaluate('//*[text()="Chronomètre"]', document, null, XPathResult.BOOLEAN_TYPE, null)
+        .booleanValue;
+    const observer = new MutationObserver(() => {
+      if (!drawn()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(null);
+      });
+    });
+    observer.observe(document, { subtree: true, childList: true });
+  });
+}
+
+async function loadToHome(page: Page, cdp: CDPSession, go: () => Promise<unknown>) {
+  let bytes = 0;
+  const count = (e: { encodedDataLength: number }) => {
+    bytes += e.encodedDataLength;
+  };
+  cdp.on('Network.loadingFinished', count);
+  await go();
+  const at = await page.evaluate(() => (globalThis as unknown as { benchHome: Promise<number> }).benchHome);
+  // Late requests (fonts, icons) count too.
+  await page.waitForLoadState('networkidle');
+  cdp.off('Network.loadingFinished', count);
+  return { at, bytes };
+}
+
+test.describe('start', () => {
+  for (const rate of RATES) {
+    test(`cold first load and warm reloads, CPU ${rate}×`, async ({ browser, desk }) => {
+      // A context of its own: an empty cache, as on a phone's first visit.
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      const page = await context.newPage();
+      await page.addInitScript(watchHome);
+      const cdp = await throttle(page, rate);
+      await cdp.send('Network.enable');
+      const cold = await loadToHome(page, cdp, () => page.goto(desk.url));
+      const start: Start = { coldMs: cold.at, coldBytes: cold.bytes, warmMs: [], warmBytes: [] };
+      for (let i = 0; i < 5; i += 1) {
+        const warm = await loadToHome(page, cdp, () => page.reload());
+        start.warmMs.push(warm.at);
+        start.warmBytes.push(warm.bytes);
+      }
+      await context.close();
+      raw[`start ${rate}`] = start;
+    });
+  }
+
+  test('bundle sizes', () => {
+    const web = jsBytes(join(__dirname, '..', '..', 'desk', 'web-build', '_expo'));
+    const android = jsBytes(join(__dirname, '..', '..', 'dist-android', '_expo'));
+    // A build of its own with source maps, to name what weighs in the bundle.
+    const mapped = join(__dirname, '..', '..', 'bench-results', 'web-sourcemap');
+    spawnSync('npx', ['expo', 'export', '-p', 'web', '--source-maps', '--output-dir', mapped], {
+      cwd: join(__dirname, '..', '..'),
+      env: { ...process.env, EXPO_OFFLINE: '1' },
+      stdio: 'ignore',
+    });
+    // The main bundle's map: the wake lock's fallback comes in a small bundle of its own.
+    const maps = jsBytes(mapped)
+      .files.map((f) => f + '.map')
+      .filter(existsSync)
+      .sort((a, b) => statSync(b).size - statSync(a).size);
+    raw.bundles = {
+      web: web.total,
+      android: android.total,
+      largest: maps.length ? largestPackages(maps[0]) : null,
+    };
+  });
+});
+
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+
+function startRows(): Row[] {
+  const out: Row[] = [];
+  for (const rate of RATES) {
+    const s = raw[`start ${rate}`] as Start | undefined;
+    if (!s) continue;
+    out.push({
+      figure: `start: cold first load to home menu drawn, CPU ${rate}×`,
+      value: `${ms(s.coldMs)}, ${kib(s.coldBytes)} on the wire`,
+      baseline: `warm reload (median of 5) ${ms(median(s.warmMs))}, ${kib(median(s.warmBytes))}`,
+      goal: 'recorded',
+      met: null,
+    });
+  }
+  const b = raw.bundles as { web: number; android: number; largest: string | null } | undefined;
+  if (b) {
+    out.push({
+      figure: 'bundle sizes',
+      value: `web ${kib(b.web)}, android ${b.android ? kib(b.android) : 'not built (npm run export:android)'}`,
+      baseline: b.largest ? `largest sources: ${b.largest}` : 'no source map made',
+      goal: 'recorded',
+      met: null,
+    });
+  }
+  return out;
+}
+
+function jsBytes(dir: string): { total: number; files: string[] } {
+  if (!existsSync(dir)) return { total: 0, files: [] };
+  const files: string[] = [];
+  const walk = (d: string) => {
+    for (const name of readdirSync(d)) {
+      const p = join(d, name);
+      if (statSync(p).isDirectory()) walk(p);
+      else if (/\.(js|hbc)$/.test(name)) files.push(p);
+    }
+  };
+  walk(dir);
+  return { total: files.reduce((sum, f) => sum + statSync(f).size, 0), files };
+}
+
+/** The packages whose source weighs most in the bundle, from its source map. */
+function largestPackages(mapFile: string, top = 5): string {
+  const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { sources: string[]; sourcesContent?: string[] };
+  const sizes = new Map<string, number>();
+  map.sources.forEach((source, i) => {
+    const m = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
+    const name = m ? m[1] : '(app)';
+    sizes.set(name, (sizes.get(name) ?? 0) + (map.sourcesContent?.[i]?.length ?? 0));
+  });
+  return [...sizes.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(([name, size]) => `${name} ${kib(size)}`)
+    .join(', ');
+}
+
+/**
+ * The build as it landed before the remote was made for phones (uncompressed bundle with the whole
+ * icon font and its map), measured with coldLoad() on this machine, 2026-12-20. Its commit is
+ * b37a51e; `git archive b37a51e`, its `expo export -p web` served by this desk, gives them again.
+ */
+const LANDED: ColdLoad = { wireBytes: 2_782_000, requests: 4, firstContentfulPaint: 6780, homeMenu: 6770 };
+
+type Cold = { now: ColdLoad; plain: ColdLoad; landed: ColdLoad; when: string };
+
+test('cold load on a throttled link', async ({ browser, desk }) => {
+  const now = await coldLoad(browser, desk.url);
+  const plain = await coldLoad(browser, desk.url, { identity: true });
+  // A desk of its own for the landed build, when it has been exported beside (LANDED_BUILD=dir).
+  let landed = LANDED;
+  let when = 'recorded';
+  if (process.env.LANDED_BUILD) {
+    when = 'measured now';
+    const old = await startDesk({
+      webRoot: process.env.LANDED_BUILD,
+      httpPort: 0,
+      scoreboardPort: 0,
+      build: false,
+      print: () => undefined,
+    });
+    try {
+      landed = await coldLoad(browser, old.url);
+    } finally {
+      await old.close();
+    }
+  }
+  raw.cold = { now, plain, landed, when } satisfies Cold;
+});
+
+function coldRows(): Row[] {
+  const c = raw.cold as Cold | undefined;
+  if (!c) return [];
+  const kb = (bytes: number) => `${(bytes / 1000).toFixed(0)} KB`;
+  const s = (v: number) => `${(v / 1000).toFixed(2)} s`;
+  const link = `${THROTTLED.bitsPerSecond / 1e6} Mbit/s, ${THROTTLED.latencyMs} ms`;
+  const { now, plain, landed, when } = c;
+  return [
+    {
+      figure: `cold load on ${link}: bytes on the wire`,
+      value: `${kb(now.wireBytes)} in ${now.requests} requests`,
+      baseline: `landed build ${kb(landed.wireBytes)} in ${landed.requests} requests (${when}); this build uncompressed ${kb(plain.wireBytes)}`,
+      goal: '≤ 400 KB',
+      met: now.wireBytes <= 400_000,
+    },
+    {
+      figure: `cold load on ${link}: first paint / home menu`,
+      value: `${s(now.firstContentfulPaint)} / ${s(now.homeMenu)}`,
+      baseline: `landed build ${s(landed.firstContentfulPaint)} / ${s(landed.homeMenu)} (${when}); this build uncompressed ${s(plain.firstContentfulPaint)} / ${s(plain.homeMenu)}`,
+      goal: 'first paint < 2.5 s',
+      met: now.firstContentfulPaint < 2500,
+    },
+  ];
+}

@@ -1,0 +1,352 @@
+// Taps in Debian's chromium through the desk, real clicks timed from their pointerdown, and the link
+// alone, which the taps' figures stand beside. At full speed and with the CPU slowed 4× (a mid-range
+// phone).
+import { loadavg } from 'node:os';
+
+import type { CDPSession, Page } from '@playwright/test';
+
+import type { ReceivedLine } from '../../desk/desk';
+import { connectFromSettings, expect, sendThroughLink, test } from '../../e2e/fixtures';
+import type { Row } from '../link';
+import { centreOf, median, percentile, timedTap, type Phases, type TapTimes } from '../probe';
+import { keepFigures, ms, open, pageOrigin, pair, RATES, throttle, waitForLines } from './common';
+
+/** The tap rows, then the link's: the tap rows name the link's figure as their baseline. */
+const raw = keepFigures('browser-taps', () => tapRows());
+
+// ---------------------------------------------------------------------------------------------
+// Link only: SocketService.send() to the line read by the stand-in, no tap and no screen.
+
+type LinkOnly = { link: number[]; ownSocket: number[] };
+
+test.describe('link only', () => {
+  for (const rate of RATES) {
+    test(`send() to the TCP line, CPU ${rate}×`, async ({ page, desk, lines }) => {
+      const count = rate === 1 ? 1000 : 300;
+      await connectFromSettings(page, desk.scoreboard.port);
+      await throttle(page, rate);
+      const link: number[] = [];
+      for (let i = 0; i < count; i += 1) {
+        const sentAt = await sendThroughLink(page, `kumite-button${i % 12}`);
+        await waitForLines(lines, i + 1);
+        link.push(performance.timeOrigin + lines[i].at - sentAt);
+        // Past the link's pause, so each send finds the link idle.
+        await page.waitForTimeout(11);
+      }
+      // Baseline: the page's own WebSocket to the relay, one binary frame per command, no link.
+      await openOwnSocket(page, desk.scoreboard.port);
+      const before = lines.length;
+      const ownSocket: number[] = [];
+      for (let i = 0; i < count; i += 1) {
+        const sentAt = await page.evaluate((text) => {
+          const ws = (globalThis as unknown as { benchSocket: WebSocket }).benchSocket;
+          const at = performance.timeOrigin + performance.now();
+          ws.send(new TextEncoder().encode(text + '\n'));
+          return at;
+        }, `raw-${i}`);
+        await waitForLines(lines, before + i + 1);
+        ownSocket.push(performance.timeOrigin + lines[before + i].at - sentAt);
+      }
+      raw[`link ${rate}`] = { link, ownSocket } satisfies LinkOnly;
+    });
+  }
+});
+
+async function openOwnSocket(page: Page, port: number): Promise<void> {
+  await page.evaluate(
+    (target) =>
+      new Promise<void>((resolve, reject) => {
+        const url = `${location.origin.replace('http', 'ws')}/link?host=127.0.0.1&port=${target}`;
+        const ws = new WebSocket(url);
+        ws.binaryType = 'arraybuffer';
+        (globalThis as unknown as { benchSocket: WebSocket }).benchSocket = ws;
+        ws.onmessage = (m) => {
+          if (typeof m.data === 'string' && m.data.includes('"connect"')) resolve();
+        };
+        ws.onerror = () => reject(new Error('relay'));
+      }),
+    port,
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Taps: pointerdown to the WebSocket send, to the screen showing the change, to the TCP line.
+
+type Tap = { toSend: number; toScreen: number; toLine: number; phases: Phases | null };
+/** Each screen's taps, and the bare element's taps over the same screen, one after the other. */
+type TapSet = Record<string, Tap[]>;
+
+const xpathHolds = (xpath: string) =>
+  `document.evaluate(${JSON.stringify(xpath)}, document, null, XPathResult.BOOLEAN_TYPE, null).booleanValue`;
+
+async function tapAndTime(
+  page: Page,
+  cdp: CDPSession,
+  lines: ReceivedLine[],
+  origin: number,
+  at: { x: number; y: number },
+  condition: string,
+): Promise<Tap> {
+  const before = lines.length;
+  const t: TapTimes = await timedTap(page, cdp, at, condition);
+  await waitForLines(lines, before + 1);
+  // Past the link's pause and the press feedback, so each tap starts afresh.
+  await page.waitForTimeout(150);
+  if (t.send === null) throw new Error('the tap sent nothing');
+  return {
+    toSend: t.send - t.down,
+    toScreen: t.painted - t.down,
+    toLine: performance.timeOrigin + lines[before].at - (origin + t.down),
+    phases: t.phases,
+  };
+}
+
+/**
+ * The floor: a bare element over the screen, whose click sends on the page's own WebSocket and writes
+ * a text. What the browser and the harness take by themselves for a tap on that screen.
+ */
+async function addFloor(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const el = document.createElement('div');
+    el.id = 'bench-floor';
+    el.textContent = '0';
+    Object.assign(el.style, {
+      position: 'fixed',
+      left: '0',
+      bottom: '0',
+      width: '120px',
+      height: '60px',
+      background: '#333',
+      color: '#fff',
+      zIndex: '9999',
+    });
+    let n = 0;
+    el.addEventListener('click', () => {
+      n += 1;
+      (globalThis as unknown as { benchSocket: WebSocket }).benchSocket.send(
+        new TextEncoder().encode(`floor-${n}\n`),
+      );
+      el.textContent = String(n);
+    });
+    document.body.appendChild(el);
+  });
+}
+
+const FLOOR_AT = { x: 60, y: 885 };
+
+type Target = { at: { x: number; y: number }; shows: string };
+
+/** `count` taps on the screen's targets in turn, each followed by one on the floor when asked. */
+async function tapsWithFloor(
+  page: Page,
+  cdp: CDPSession,
+  lines: ReceivedLine[],
+  origin: number,
+  targets: Target[],
+  count: number,
+  withFloor = true,
+): Promise<{ app: Tap[]; floor: Tap[] }> {
+  if (withFloor) await addFloor(page);
+  const app: Tap[] = [];
+  const floor: Tap[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const { at, shows } = targets[i % targets.length];
+    app.push(await tapAndTime(page, cdp, lines, origin, at, shows));
+    if (!withFloor) continue;
+    const next = `document.getElementById('bench-floor').textContent === '${i + 1}'`;
+    floor.push(await tapAndTime(page, cdp, lines, origin, FLOOR_AT, next));
+  }
+  await page.evaluate(() => document.getElementById('bench-floor')?.remove());
+  return { app, floor };
+}
+
+/** Red's ippon count, the first "x0" of the page, is what "Ippon 3" and "Suppr. Ippon" change. */
+async function kumiteTargets(page: Page): Promise<Target[]> {
+  await page.evaluate(() => {
+    const found = document.evaluate(
+      '(//*[text()="x0"])[1]',
+      document,
+      null,
+      XPathResult.FIRST_ORDERED_NODE_TYPE,
+      null,
+    );
+    (globalThis as unknown as { benchCount: Node | null }).benchCount = found.singleNodeValue;
+  });
+  const shows = (text: string) => `globalThis.benchCount.textContent === ${JSON.stringify(text)}`;
+  return [
+    { at: await centreOf(page, 'Ippon 3'), shows: shows('x1') },
+    { at: await centreOf(page, 'Suppr. Ippon'), shows: shows('x0') },
+  ];
+}
+
+test.describe('taps', () => {
+  for (const rate of RATES) {
+    test(`pointer down to wire and screen, CPU ${rate}×`, async ({ page, desk, lines }) => {
+      test.setTimeout(900_000);
+      // A p99 of n taps is the slowest of them below n = 100; more taps at 4×, where the goals are.
+      const count = rate === 4 ? 200 : 100;
+      await connectFromSettings(page, desk.scoreboard.port);
+      const cdp = await throttle(page, rate);
+      const origin = await pageOrigin(page);
+      await openOwnSocket(page, desk.scoreboard.port);
+      const set: TapSet = {};
+      const loads: number[] = [loadavg()[0]];
+
+      await open(page, 'Kumité');
+      const kumite = await tapsWithFloor(page, cdp, lines, origin, await kumiteTargets(page), count);
+      set.kumite = kumite.app;
+      set.kumiteFloor = kumite.floor;
+      // Baseline: the same taps with the page redrawn whole, after the tap's own handler, as every
+      // point was drawn before each text read its own field.
+      await page.evaluate(() => {
+        const whole = () =>
+          (globalThis as unknown as { velmaroScreens: { redrawAll(): number } }).velmaroScreens.redrawAll();
+        (globalThis as unknown as { benchWhole: () => void }).benchWhole = whole;
+        addEventListener('click', whole);
+      });
+      const whole = await tapsWithFloor(page, cdp, lines, origin, await kumiteTargets(page), 60, false);
+      set.kumiteWhole = whole.app;
+      await page.evaluate(() =>
+        removeEventListener('click', (globalThis as unknown as { benchWhole: () => void }).benchWhole),
+      );
+      loads.push(loadavg()[0]);
+
+      await page.getByLabel('Retour').click();
+      await open(page, 'Chronomètre');
+      await expect(page.getByText('00:02:00.0', { exact: true })).toBeVisible();
+      const wheelDisabled = `document.querySelector('[role="spinbutton"][aria-label="Minutes"]').getAttribute('aria-disabled') === 'true'`;
+      const chrono = await tapsWithFloor(
+        page,
+        cdp,
+        lines,
+        origin,
+        [
+          { at: await centreOf(page, '▶️ Démarrer'), shows: wheelDisabled },
+          { at: await centreOf(page, '⏸️ Pause'), shows: `!(${wheelDisabled})` },
+          {
+            at: await centreOf(page, '🔁 Réinitialiser'),
+            shows: `document.querySelector('[data-testid="temps"]').textContent === '00:02:00.0'`,
+          },
+        ],
+        Math.round(count * 0.75),
+      );
+      set.chrono = chrono.app;
+      set.chronoFloor = chrono.floor;
+      loads.push(loadavg()[0]);
+
+      await page.getByLabel('Retour').click();
+      await open(page, 'Kata', 'Juges Kata', 'Juge 1');
+      const kata = await tapsWithFloor(
+        page,
+        cdp,
+        lines,
+        origin,
+        [
+          { at: await centreOf(page, 'Rouge'), shows: xpathHolds('//*[text()="Sélection : Rouge"]') },
+          { at: await centreOf(page, 'Bleu'), shows: xpathHolds('//*[text()="Sélection : Bleu"]') },
+          {
+            at: await centreOf(page, 'Mise à zéro'),
+            shows: `!${xpathHolds('//*[starts-with(text(), "Sélection")]')}`,
+          },
+        ],
+        Math.round(count * 0.75),
+      );
+      set.kata = kata.app;
+      set.kataFloor = kata.floor;
+      loads.push(loadavg()[0]);
+      raw[`taps ${rate}`] = set;
+      raw[`taps ${rate} load`] = loads;
+    });
+  }
+});
+
+/** The median of each phase over the taps whose events the browser reported. */
+function phaseText(taps: Tap[]): string {
+  const known = taps.flatMap((t) => (t.phases ? [t.phases] : []));
+  if (known.length === 0) return 'not reported';
+  const mid = (k: keyof Phases) => ms(median(known.map((p) => p[k])));
+  return (
+    `queue and hit test ${mid('toPress')}, press listeners ${mid('press')}, ` +
+    `restyle and release hit test ${mid('between')}, release listeners ${mid('release')}, ` +
+    `click to send ${mid('click')} (${known.length} taps)`
+  );
+}
+
+const TAP_GROUPS = [
+  { key: 'kumite', name: 'kumite points ("Ippon 3", "Suppr. Ippon")' },
+  { key: 'chrono', name: 'chronometer buttons' },
+  { key: 'kata', name: 'kata judge buttons' },
+] as const;
+
+function tapRows(): Row[] {
+  const out: Row[] = [];
+  for (const rate of RATES) {
+    const set = raw[`taps ${rate}`] as TapSet | undefined;
+    const link = raw[`link ${rate}`] as LinkOnly | undefined;
+    if (!set) continue;
+    const values = (taps: Tap[], k: 'toSend' | 'toScreen' | 'toLine') => taps.map((t) => t[k]);
+    const slow = rate === 4;
+    for (const { key, name } of TAP_GROUPS) {
+      const floor = (k: 'toSend' | 'toScreen' | 'toLine') =>
+        `bare DOM button over the same screen, taps in between ${pair(values(set[`${key}Floor`], k))}`;
+      const send = values(set[key], 'toSend');
+      const screen = values(set[key], 'toScreen');
+      out.push({
+        figure: `tap → WebSocket send, ${name}, CPU ${rate}× (p50 / p99 of ${send.length})`,
+        value: pair(send),
+        baseline: floor('toSend'),
+        goal: slow ? 'p50 < 10 ms' : 'recorded',
+        met: slow ? percentile(send, 50) < 10 : null,
+      });
+      const whole =
+        key === 'kumite' ? `whole-page redraw ${pair(values(set.kumiteWhole, 'toScreen'))}; ` : '';
+      out.push({
+        figure: `tap → change on screen, ${name}, CPU ${rate}× (p50 / p99 of ${screen.length})`,
+        value: pair(screen),
+        baseline: whole + floor('toScreen'),
+        goal: slow ? 'p99 < 35 ms' : 'recorded',
+        met: slow ? percentile(screen, 99) < 35 : null,
+      });
+    }
+    const loads = raw[`taps ${rate} load`] as number[] | undefined;
+    if (loads) {
+      out.push({
+        figure: `machine load while the taps ran, CPU ${rate}× (one-minute average, at each screen)`,
+        value: loads.map((l) => l.toFixed(1)).join(', '),
+        baseline: 'other jobs share the machine',
+        goal: 'recorded',
+        met: null,
+      });
+    }
+    if (slow) {
+      for (const { key, name } of TAP_GROUPS) {
+        out.push({
+          figure: `tap → WebSocket send, ${name}, CPU ${rate}×: where the time goes (medians)`,
+          value: phaseText(set[key]),
+          baseline: `bare DOM button ${phaseText(set[`${key}Floor`])}`,
+          goal: 'recorded',
+          met: null,
+        });
+      }
+    }
+    out.push({
+      figure: `tap → TCP line at the stand-in, kumite points, CPU ${rate}× (p50 / p99)`,
+      value: pair(values(set.kumite, 'toLine')),
+      baseline: `link only: send() → line ${link ? pair(link.link) : 'not measured'}; bare DOM button ${pair(values(set.kumiteFloor, 'toLine'))}`,
+      goal: 'recorded',
+      met: null,
+    });
+  }
+  for (const rate of RATES) {
+    const link = raw[`link ${rate}`] as LinkOnly | undefined;
+    if (!link) continue;
+    out.push({
+      figure: `link only: send() → TCP line, relay from Chromium, CPU ${rate}× (p50 / p99)`,
+      value: pair(link.link),
+      baseline: `the page's own WebSocket ${pair(link.ownSocket)}`,
+      goal: rate === 1 ? 'p99 < 10 ms' : 'recorded',
+      met: rate === 1 ? percentile(link.link, 99) < 10 : null,
+    });
+  }
+  return out;
+}
