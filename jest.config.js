@@ -7,6 +7,9 @@ const modulePathIgnorePatterns = ['<rootDir>/.stryker-tmp/'];
 
 module.exports = {
   testTimeout: 20000,
+  // An app worker grows to about a gigabyte (each test's rendered screens stay in memory); seven of
+  // them ending at once outlast the half second Jest gives a worker to exit.
+  maxWorkers: '50%',
   projects: [
     {
       displayName: 'app',
