@@ -7,8 +7,8 @@ const modulePathIgnorePatterns = ['<rootDir>/.stryker-tmp/'];
 
 module.exports = {
   testTimeout: 20000,
-  // An app worker grows to about a gigabyte (each test's rendered screens stay in memory); seven of
-  // them ending at once outlast the half second Jest gives a worker to exit.
+  // Seven app workers ending at once outlasted the half second Jest gives a worker to exit, back when
+  // each grew to about a gigabyte.
   maxWorkers: '50%',
   projects: [
     {
@@ -16,6 +16,10 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      // React Native's mocks are jest.fn()s that live for the whole file (performance.now, the scroll
+      // view's methods on its prototype) and record every call with its `this`: unless cleared, each test's
+      // unmounted screens stay reachable through them.
+      clearMocks: true,
       setupFilesAfterEnv: ['<rootDir>/jest.console.ts'],
       moduleNameMapper: { '\\.wav$': '<rootDir>/jest.asset-stub.js' },
       transformIgnorePatterns,
