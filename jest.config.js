@@ -17,8 +17,8 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
       // React Native's mocks are jest.fn()s that live for the whole file (performance.now, the scroll
-      // view's methods on its prototype) and record every call with its `this`: unless cleared, each test's
-      // unmounted screens stay reachable through them.
+      // view's methods on its prototype) and record every call with its `this`: unless cleared, each
+      // test's unmounted screens stay reachable through them.
       clearMocks: true,
       setupFilesAfterEnv: ['<rootDir>/jest.console.ts'],
       moduleNameMapper: { '\\.wav$': '<rootDir>/jest.asset-stub.js' },
