@@ -7,8 +7,8 @@ const modulePathIgnorePatterns = ['<rootDir>/.stryker-tmp/'];
 
 module.exports = {
   testTimeout: 20000,
-  // Seven app workers ending at once outlasted the half second Jest gives a worker to exit, back when
-  // each grew to about a gigabyte.
+  // The app workers are large (a few hundred MB each): more of them only compete for the machine, and
+  // seven ending at once have outlasted the half second Jest gives a worker to exit.
   maxWorkers: '50%',
   projects: [
     {
