@@ -8,7 +8,7 @@ import { Bouton } from '../ui/Bouton';
 import { Colonne } from '../ui/Colonne';
 import { NumberWheel } from '../ui/NumberWheel';
 import { useScreenState, useSelector } from '../ui/store';
-import { argbToCss, paperTheme } from '../ui/theme';
+import { argbToCss } from '../ui/theme';
 import { TexteSuivi } from '../ui/TexteSuivi';
 import { VolumeSlider } from '../ui/VolumeSlider';
 import { ChronoPageState, type ChampChrono } from './ChronoPageState';
@@ -92,11 +92,6 @@ function RouesTemps({ state }: StateProps) {
   );
 }
 
-/** The theme's filled button, its press shown at once. */
-function BoutonChrono(props: { label: string; testID?: string; onPress: () => void }) {
-  return <Bouton {...props} color={paperTheme.colors.primary} textColor={paperTheme.colors.onPrimary} />;
-}
-
 export function ChronoPage() {
   const navigation = useNavigation<AppNavigation>();
   const state = useScreenState(() => new ChronoPageState());
@@ -106,21 +101,21 @@ export function ChronoPage() {
       <LigneVolume state={state} />
       <AffichageTemps state={state} />
       <View style={styles.boutons}>
-        <BoutonChrono label="▶️ Démarrer" testID="button120" onPress={() => state.demarrer()} />
-        <BoutonChrono label="⏸️ Pause" testID="button124" onPress={() => state.pauseTimer()} />
-        <BoutonChrono label="🔁 Réinitialiser" testID="button123" onPress={() => state.resetTimer()} />
+        <Bouton label="▶️ Démarrer" testID="button120" onPress={() => state.demarrer()} />
+        <Bouton label="⏸️ Pause" testID="button124" onPress={() => state.pauseTimer()} />
+        <Bouton label="🔁 Réinitialiser" testID="button123" onPress={() => state.resetTimer()} />
       </View>
       <RouesTemps state={state} />
       <View style={styles.gap} />
-      <BoutonChrono
+      <Bouton
         label="✅ Valider et sauvegarder"
         testID="button73"
         onPress={() => state.validerEtSauvegarder()}
       />
       <View style={styles.gap} />
-      <BoutonChrono label="🎨 Modifier les couleurs" onPress={() => openPage(navigation, 'CouleurPage')} />
+      <Bouton label="🎨 Modifier les couleurs" onPress={() => openPage(navigation, 'CouleurPage')} />
       <View style={styles.gap} />
-      <BoutonChrono label="⏰ Modifier les alarmes" onPress={() => openPage(navigation, 'AlarmePage')} />
+      <Bouton label="⏰ Modifier les alarmes" onPress={() => openPage(navigation, 'AlarmePage')} />
     </Colonne>
   );
 }

@@ -5,7 +5,7 @@ import type { RootStackParamList } from '../navigation';
 import { Bouton } from '../ui/Bouton';
 import { useScreenState } from '../ui/store';
 import { TexteSuivi } from '../ui/TexteSuivi';
-import { colors, couleurCote, paperTheme } from '../ui/theme';
+import { colors, couleurCote } from '../ui/theme';
 import { COTES } from './commandes';
 import { JugeKataPageState } from './JugeKataPageState';
 
@@ -26,7 +26,6 @@ function LigneSelection({ state }: { state: JugeKataPageState }) {
 
 export function JugeKataPage({ navigation, route }: Props) {
   const state = useScreenState(() => new JugeKataPageState(route.params.numeroJuge));
-  const standard = { color: paperTheme.colors.primary, textColor: paperTheme.colors.onPrimary };
 
   return (
     <View style={styles.ecran}>
@@ -40,12 +39,12 @@ export function JugeKataPage({ navigation, route }: Props) {
             onPress={() => state._choisir(cote)}
           />
         ))}
-        <Bouton label="Mise à zéro" {...standard} onPress={() => state._reset()} />
+        <Bouton label="Mise à zéro" onPress={() => state._reset()} />
       </View>
       <View style={styles.espace} />
       <LigneSelection state={state} />
       <View style={styles.espace} />
-      <Bouton label="Retour" {...standard} onPress={() => navigation.goBack()} />
+      <Bouton label="Retour" onPress={() => navigation.goBack()} />
     </View>
   );
 }

@@ -1,5 +1,7 @@
 import { useEffect, type RefObject } from 'react';
 
+import { whenIdle } from './idle';
+
 /*
  * Every view of the web build is positioned (relative, z-index 0, as React Native's views are), so
  * each is a layer of its own. The browser walks all of them at every hit test of a press and at
@@ -66,11 +68,6 @@ function makeRoomFor(node: Node): void {
   }
 }
 
-const whenIdle: (run: () => void) => void =
-  typeof requestIdleCallback === 'function'
-    ? (run) => requestIdleCallback(run, { timeout: 500 })
-    : (run) => setTimeout(run, 50);
-
 /** Flattens the views under the element once drawn, and again, when idle, after each change. */
 export function useVuesAplaties(ref: RefObject<unknown>): void {
   useEffect(() => {
@@ -85,7 +82,7 @@ export function useVuesAplaties(ref: RefObject<unknown>): void {
     const schedule = () => {
       if (due) return;
       due = true;
-      whenIdle(run);
+      whenIdle(run, 500, 50);
     };
     const observer = new MutationObserver((records) => {
       for (const record of records) {

@@ -1,3 +1,5 @@
+import { whenIdle } from './idle';
+
 export type Logger = (line: string) => void;
 
 // Writing to the console takes a while (with a debugger attached, a millisecond or more a line on a
@@ -7,12 +9,8 @@ const unwritten: string[] = [];
 const writeOut = () => {
   for (const line of unwritten.splice(0)) console.log(line);
 };
-const whenIdle: (run: () => void) => void =
-  typeof requestIdleCallback === 'function'
-    ? (run) => requestIdleCallback(run, { timeout: 200 })
-    : (run) => setTimeout(run, 0);
 const consoleLogger: Logger = (line) => {
-  if (unwritten.push(line) === 1) whenIdle(writeOut);
+  if (unwritten.push(line) === 1) whenIdle(writeOut, 200);
 };
 let current: Logger = consoleLogger;
 

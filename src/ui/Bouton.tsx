@@ -1,11 +1,13 @@
 import { Pressable, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { boutonStyles } from './bouton_styles';
+import { paperTheme } from './theme';
 
 export type BoutonProps = {
   label: string;
-  color: string;
-  textColor: string;
+  /** The theme's primary colour unless given. */
+  color?: string;
+  textColor?: string;
   onPress: () => void;
   labelStyle?: StyleProp<TextStyle>;
   /** Placement of the whole touch area (margins, flex). */
@@ -23,7 +25,16 @@ export type BoutonProps = {
  * own.
  */
 export function Bouton(props: BoutonProps) {
-  const { label, color, textColor, onPress, labelStyle, style, compact = false, testID } = props;
+  const {
+    label,
+    color = paperTheme.colors.primary,
+    textColor = paperTheme.colors.onPrimary,
+    onPress,
+    labelStyle,
+    style,
+    compact = false,
+    testID,
+  } = props;
   return (
     <Pressable
       accessibilityRole="button"

@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 
 import { boutonStyles as styles } from './bouton_styles';
 import type { BoutonProps } from './Bouton';
+import { paperTheme } from './theme';
 import { elementOf, installCss, useLatest } from './web_dom';
 
 export type { BoutonProps } from './Bouton';
@@ -70,7 +71,16 @@ function install(): void {
  * margin.
  */
 export function Bouton(props: BoutonProps) {
-  const { label, color, textColor, onPress, labelStyle, style, compact = false, testID } = props;
+  const {
+    label,
+    color = paperTheme.colors.primary,
+    textColor = paperTheme.colors.onPrimary,
+    onPress,
+    labelStyle,
+    style,
+    compact = false,
+    testID,
+  } = props;
   install();
   const zone = useRef<View>(null);
   const latest = useLatest(onPress);
