@@ -1,7 +1,6 @@
 import { Pressable, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { boutonStyles } from './bouton_styles';
-import { paperTheme } from './theme';
+import { boutonStyles, couleursBouton } from './bouton_styles';
 
 export type BoutonProps = {
   label: string;
@@ -25,16 +24,8 @@ export type BoutonProps = {
  * own.
  */
 export function Bouton(props: BoutonProps) {
-  const {
-    label,
-    color = paperTheme.colors.primary,
-    textColor = paperTheme.colors.onPrimary,
-    onPress,
-    labelStyle,
-    style,
-    compact = false,
-    testID,
-  } = props;
+  const { label, onPress, labelStyle, style, compact = false, testID } = props;
+  const { color, textColor } = couleursBouton(props);
   return (
     <Pressable
       accessibilityRole="button"

@@ -1,9 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { Text, View } from 'react-native';
 
-import { boutonStyles as styles } from './bouton_styles';
+import { boutonStyles as styles, couleursBouton } from './bouton_styles';
 import type { BoutonProps } from './Bouton';
-import { paperTheme } from './theme';
 import { elementOf, installCss, useLatest } from './web_dom';
 
 export type { BoutonProps } from './Bouton';
@@ -71,16 +70,8 @@ function install(): void {
  * margin.
  */
 export function Bouton(props: BoutonProps) {
-  const {
-    label,
-    color = paperTheme.colors.primary,
-    textColor = paperTheme.colors.onPrimary,
-    onPress,
-    labelStyle,
-    style,
-    compact = false,
-    testID,
-  } = props;
+  const { label, onPress, labelStyle, style, compact = false, testID } = props;
+  const { color, textColor } = couleursBouton(props);
   install();
   const zone = useRef<View>(null);
   const latest = useLatest(onPress);

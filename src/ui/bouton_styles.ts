@@ -12,3 +12,14 @@ export const boutonStyles = StyleSheet.create({
   presse: { opacity: 0.6 },
   label: { ...paperTheme.fonts.labelLarge, textAlign: 'center' },
 });
+
+/** A button's colours: the theme's primary ones unless it gives its own. */
+export function couleursBouton(props: { color?: string; textColor?: string }): {
+  color: string;
+  textColor: string;
+} {
+  return {
+    color: props.color ?? paperTheme.colors.primary,
+    textColor: props.textColor ?? paperTheme.colors.onPrimary,
+  };
+}
