@@ -86,7 +86,7 @@ describe('a restart', () => {
     const restarted = new ScoreboardModel({ now: () => at.t });
     persist(restarted);
     expect(restarted.saveState()).toEqual(paused(saved));
-    expect(restarted.snapshot().kumite.clock).toMatchObject({ text: '02:48:0', running: false });
+    expect(restarted.snapshot().kumite.clock).toMatchObject({ text: '2:48', running: false });
     expect(restarted.snapshot().chrono).toMatchObject({
       clock: { text: '00:01:18.0', running: false },
       colorName: 'Bleu',
