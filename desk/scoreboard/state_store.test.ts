@@ -92,7 +92,7 @@ describe('a restart', () => {
       colorName: 'Bleu',
     });
     expect(printed).toContain(`💾 Tableau repris de ${file()}`);
-    expect(printed).toContain('⏸️ Le chrono du kumité tournait : il reprend en pause à 02:48:0');
+    expect(printed).toContain('⏸️ Le chrono du kumité tournait : il reprend en pause à 2:48');
   });
 
   test('an ended bout clock comes back ended, with its decision', async () => {

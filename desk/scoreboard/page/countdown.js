@@ -138,13 +138,6 @@ function tenthsShown(ms) {
   return Math.ceil(ms / 100);
 }
 
-/** @param {number} ms */
-export function formatKumite(ms) {
-  const tenths = tenthsShown(ms);
-  const seconds = Math.floor(tenths / 10);
-  return `${twoDigits(Math.floor(seconds / 60))}:${twoDigits(seconds % 60)}:${tenths % 10}`;
-}
-
 /**
  * The bout clock as a hall reads it: 1:58, and tenths only in the last ten seconds (9.4). Whole
  * seconds are rounded up, so 10.0 s still reads 0:10.
