@@ -24,7 +24,7 @@ import {
 } from './protocol';
 import { DEFAULT_RULES, RULE_SETS } from './rules';
 import type { BoardFacts, Decisions, RuleSet, RulesId } from './rules/rule_set';
-import type { SavedFighter, SavedState } from './saved_state';
+import type { SavedFighter } from './saved_state';
 import type { FighterSnapshot, LogEntry, Snapshot } from './snapshot';
 
 export const MAX_LINE_BYTES = 4096;
@@ -56,8 +56,6 @@ export class ScoreboardModel extends BoardState {
 
   private readonly kataJudges: number;
   private readonly rules: RuleSet;
-  /** The operator's call on a hantei, kept while the bout stands undecided at time-up. */
-  private hantei: Side | null = null;
 
   constructor(options: ScoreboardModelOptions = {}) {
     super(options.now ?? Date.now);
@@ -79,11 +77,6 @@ export class ScoreboardModel extends BoardState {
   private undecidedHantei(now: number): boolean {
     const decision = this.rules.decide(this.facts(now, null)).kumite;
     return decision !== null && decision.by === 'hantei';
-  }
-
-  override restoreState(saved: SavedState, now: number = this.now()): void {
-    this.hantei = null;
-    super.restoreState(saved, now);
   }
 
   onChange(listener: Listener): () => void {

@@ -110,6 +110,29 @@ describe('a restart', () => {
     });
   });
 
+  test("the operator's hantei comes back; a file from before it had none loads without it", async () => {
+    const at = { t: 0 };
+    const model = new ScoreboardModel({ now: () => at.t });
+    model.feed('kumite-button18', 'test', 0);
+    at.t = 130_000;
+    expect(model.settleHantei('ao')).toBe(true);
+    const first = persist(model);
+    await first.flush();
+    await first.close();
+
+    const restarted = new ScoreboardModel({ now: () => at.t });
+    persist(restarted);
+    expect(restarted.snapshot().kumite.decision).toEqual({ winner: 'ao', by: 'hantei', text: 'Hantei : Ao' });
+    await open.pop()!.close();
+
+    const older = JSON.parse(fs.readFileSync(file(), 'utf8')) as SavedState;
+    delete older.kumite.hantei;
+    fs.writeFileSync(file(), JSON.stringify(older));
+    const fromOlder = new ScoreboardModel({ now: () => at.t });
+    persist(fromOlder);
+    expect(fromOlder.snapshot().kumite.decision?.text).toBe('Hantei, décision des arbitres');
+  });
+
   test('without a file the board starts empty and nothing is written before a change', async () => {
     const model = new ScoreboardModel();
     const p = persist(model);
