@@ -66,21 +66,29 @@ test('without the stand-in there is no display', async () => {
   expect((await fetch(desk.url + 'tableau/state')).status).toBe(404);
 });
 
-test('the kata panel size reaches the display: three judges done name a winner on a panel of three', async () => {
-  desk = await startDesk({
-    webRoot: null,
-    httpPort: 0,
-    scoreboardPort: 0,
-    kataJudges: 3,
-    print: () => undefined,
-  });
-  for (const judge of [1, 2, 3]) {
-    for (const line of ['rouge-technique-8', 'rouge-athlétique-8', 'bleu-technique-7', 'bleu-athlétique-7'])
-      desk.scoreboardModel!.feed(`note-${judge}-${line}`);
-  }
-  const state = (await (await fetch(desk.tableauUrl + '/state')).json()) as Snapshot;
-  expect(state.kata).toMatchObject({ panel: 3, complete: 3, provisional: false, winner: 'aka' });
-});
+test.each([
+  [undefined, { rules: 'wkf-2026', panel: 3, tally: { aka: 3, ao: 0 }, winner: 'aka' }],
+  ['wkf-2018', { rules: 'wkf-2018', panel: 3, complete: 3, provisional: false, winner: 'aka' }],
+] as const)(
+  'the kata panel size and the rules (%p) reach the display: three judges done name a winner on a panel of three',
+  async (rules, kata) => {
+    desk = await startDesk({
+      webRoot: null,
+      httpPort: 0,
+      scoreboardPort: 0,
+      kataJudges: 3,
+      rules,
+      print: () => undefined,
+    });
+    for (const judge of [1, 2, 3]) {
+      for (const line of ['rouge-technique-8', 'rouge-athlétique-8', 'bleu-technique-7', 'bleu-athlétique-7'])
+        desk.scoreboardModel!.feed(`note-${judge}-${line}`);
+    }
+    const state = (await (await fetch(desk.tableauUrl + '/state')).json()) as Snapshot;
+    expect(state.rules.id).toBe(kata.rules);
+    expect(state.kata).toMatchObject(kata);
+  },
+);
 
 test('a line that carries terminal control codes is printed with them made visible', async () => {
   const printed: string[] = [];

@@ -9,6 +9,7 @@ import { attachRelay, type Relay, type RelayOptions } from './relay';
 import { parseTarget } from './targets';
 import { createScoreboardRoutes, type ScoreboardRoutes } from './scoreboard/http';
 import { ScoreboardModel } from './scoreboard/model';
+import type { RulesId } from './scoreboard/rules/rule_set';
 import { startScoreboard, type ReceivedLine, type Scoreboard } from './scoreboard/stand_in';
 import { startPersistence, type Persistence } from './scoreboard/state_store';
 import { printable, throttledPrinter } from './terminal';
@@ -45,6 +46,8 @@ export type DeskOptions = {
   fresh?: boolean;
   /** Judges on the kata panel, 3 to 7 (default 5): a winner is named once that many have all marked. */
   kataJudges?: number;
+  /** The rules the event is run by (default wkf-2026). */
+  rules?: RulesId;
   /** Other names the desk is reached under ("scoreboard.local"): its Host and Origin checks take them. */
   hostNames?: string[];
   /** Only paired phones may open the relay, on loopback too (always so when bound beyond it). */
@@ -199,7 +202,7 @@ export async function startDesk(options: DeskOptions = {}): Promise<Desk> {
   let persistence: Persistence | null = null;
   const scoreboardPort = options.scoreboardPort === undefined ? 5000 : options.scoreboardPort;
   if (scoreboardPort !== null) {
-    model = new ScoreboardModel({ kataJudges: options.kataJudges });
+    model = new ScoreboardModel({ kataJudges: options.kataJudges, rules: options.rules });
     // Loaded before any line can arrive.
     if (options.dataDir)
       persistence = startPersistence(model, {

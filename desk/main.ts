@@ -2,6 +2,7 @@ import { parseArgs } from 'node:util';
 
 import { startDesk, type Desk } from './desk';
 import { kataPanel } from './scoreboard/kata_result';
+import { rulesOption } from './scoreboard/rules';
 import { buildProgress } from './progress';
 import { qrTerminal } from './qr';
 
@@ -14,6 +15,8 @@ const USAGE = `Usage : npm start -- [options]
   --data DOSSIER            dossier où l'état du tableau est gardé (défaut ./velmaro-data)
   --fresh                   part d'un tableau vierge au lieu de l'état gardé
   --juges-kata N            juges du jury de kata, de 3 à 7 (défaut 5)
+  --regles REGLES           règles de l'événement : wkf-2026 (défaut, kata aux drapeaux)
+                            ou wkf-2018 (kata aux points)
   --host-name NOM           autre nom sous lequel on joint ce PC (scoreboard.local ; répétable)
   --pairing                 n'accepte que les téléphones appairés, même sur 127.0.0.1
                             (toujours ainsi quand --bind ouvre au réseau)
@@ -56,6 +59,7 @@ async function main(): Promise<number> {
         data: { type: 'string', default: 'velmaro-data' },
         fresh: { type: 'boolean', default: false },
         'juges-kata': { type: 'string' },
+        regles: { type: 'string' },
         'host-name': { type: 'string', multiple: true, default: [] },
         pairing: { type: 'boolean', default: false },
         'new-code': { type: 'boolean', default: false },
@@ -79,6 +83,7 @@ async function main(): Promise<number> {
       dataDir: values.data,
       fresh: values.fresh,
       kataJudges: kataPanel(values['juges-kata']),
+      rules: rulesOption(values.regles),
       hostNames: values['host-name'],
       pairing: values.pairing,
       newCode: values['new-code'],

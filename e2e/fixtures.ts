@@ -24,14 +24,18 @@
 import { expect, test as base, type Page } from '@playwright/test';
 
 import { startDesk, type Desk, type ReceivedLine } from '../desk/desk';
+import type { RulesId } from '../desk/scoreboard/rules/rule_set';
 
 type DeskFixtures = {
   desk: Desk & { scoreboard: NonNullable<Desk['scoreboard']> };
   lines: ReceivedLine[];
   deskLog: string[];
+  /** The desk's --regles; `test.use({ regles: 'wkf-2018' })` for the points system. */
+  regles: RulesId | undefined;
 };
 
 export const test = base.extend<DeskFixtures>({
+  regles: [undefined, { option: true }],
   // Playwright reads what a fixture needs from the pattern of its first parameter: nothing here.
   // eslint-disable-next-line no-empty-pattern
   deskLog: async ({}, provide) => {
@@ -42,8 +46,9 @@ export const test = base.extend<DeskFixtures>({
   lines: async ({}, provide) => {
     await provide([]);
   },
-  desk: async ({ deskLog, lines }, provide) => {
+  desk: async ({ deskLog, lines, regles }, provide) => {
     const desk = await startDesk({
+      rules: regles,
       httpPort: 0,
       scoreboardPort: 0,
       build: false,

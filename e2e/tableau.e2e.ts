@@ -103,34 +103,100 @@ test('a bout scored on the remote shows on the display, then the full reset zero
     await expect(board.getByTestId(`${side}-senshu`)).toHaveAttribute('data-on', 'false');
     await expect(board.locator(`[data-testid^="${side}-penalty-"][data-on="true"]`)).toHaveCount(0);
   }
-  await expect(board.getByTestId('kumite-clock')).toHaveText('02:00:0');
+  await expect(board.getByTestId('kumite-clock')).toHaveText('2:00');
   await recordDelay(board, lines, 'kumite-button32', 'aka-total', '0');
 });
 
-test("judge 4's red athletic 7,5 shows in the kata view", async ({ page, desk, lines }) => {
+test.describe('under the points system (--regles wkf-2018)', () => {
+  test.use({ regles: 'wkf-2018' });
+
+  test("judge 4's red athletic 7,5 shows in the kata view", async ({ page, desk, lines }) => {
+    const board = await openDisplay(page);
+    await connectFromSettings(page, desk.scoreboard.port);
+
+    await page.getByText('Kata', { exact: true }).click();
+    await page.getByText('Juges Kata Avancé', { exact: true }).click();
+    await page.getByText('Juge 4', { exact: true }).click();
+    await page.getByText('Athlétique', { exact: true }).first().click();
+    await page.getByText('7,5', { exact: true }).click();
+
+    const cell = board.getByTestId('kata-note-4-aka-athletique');
+    await expect(cell).toHaveText('7,5');
+    await expect(cell).toBeVisible();
+    // One athletic mark and no technical one: no result yet, and judge 4 owes three marks.
+    await expect(board.getByTestId('kata-sum-aka-athletique')).toHaveText('7,5');
+    await expect(board.getByTestId('kata-total-aka')).toHaveText('–');
+    await expect(board.getByTestId('kata-winner')).toHaveText('Notes provisoires : juge 4 à compléter');
+    await expect(board.getByTestId('kata-note-4-ao-athletique')).toHaveText('–');
+    await recordDelay(board, lines, 'note-4-rouge-athlétique-7.5', 'kata-note-4-aka-athletique', '7,5');
+
+    // Judge 4 done, alone: a panel is five judges, so the totals stay provisional.
+    for (const line of ['note-4-rouge-technique-8', 'note-4-bleu-technique-7', 'note-4-bleu-athlétique-7'])
+      desk.scoreboardModel!.feed(line, 'n°1');
+    await expect(board.getByTestId('kata-total-aka')).toHaveText('7,85');
+    await expect(board.getByTestId('kata-winner')).toHaveText('Notes provisoires : 1 juge sur 5 a noté');
+    await expect(board.getByTestId('kata-result-aka')).toHaveAttribute('data-provisional', 'true');
+  });
+});
+
+test('under wkf-2026, the kata flags of the phones are votes, and the winner is named with the whole panel', async ({
+  page,
+  desk,
+}) => {
+  const board = await openDisplay(page);
+  await expect(board.getByTestId('rules-label')).toHaveText('Règles WKF 2026 (drapeaux)');
+  await connectFromSettings(page, desk.scoreboard.port);
+  await page.getByText('Kata', { exact: true }).click();
+  await page.getByText('Juges Kata', { exact: true }).click();
+  await page.getByText('Juge 3', { exact: true }).click();
+  await page.getByText('Bleu', { exact: true }).click();
+  await expect(board.getByTestId('kata-judge-3')).toHaveAttribute('data-side', 'ao');
+  await expect(board.getByTestId('kata-winner')).toHaveText('Aka 0 – Ao 1 · en attente : juges 1, 2, 4, 5');
+
+  // The rest of the panel of five, judge 2 on the advanced screens: 0.7 × 8 + 0.3 × 7 for red.
+  const model = desk.scoreboardModel!;
+  for (const line of [
+    'rouge_juge1',
+    'rouge_juge4',
+    'bleu_juge5',
+    'note-2-rouge-technique-8',
+    'note-2-rouge-athlétique-7',
+    'note-2-bleu-technique-7',
+    'note-2-bleu-athlétique-8',
+  ])
+    model.feed(line, 'n°2');
+  await expect(board.getByTestId('kata-winner')).toHaveText('Aka 3 – Ao 2 · Victoire Aka');
+  await expect(board.getByTestId('kata-winner')).toHaveAttribute('data-side', 'aka');
+  await expect(board.getByTestId('kata-tally-aka')).toHaveText('3');
+  await expect(board.getByTestId('kata-judge-2')).toHaveAttribute('data-side', 'aka');
+  // No marks or totals on the public board, and no judge beyond the panel.
+  await board.getByTestId('view-kata').click();
+  await expect(board.getByTestId('kata-judge-5')).toBeVisible();
+  await expect(board.getByTestId('kata-judge-6')).toBeHidden();
+  await expect(board.getByTestId('kata-total-aka')).toBeHidden();
+  await expect(board.getByTestId('kata-note-2-aka-technique')).toBeHidden();
+});
+
+test('the decision before time-up, and the bout clock as a hall reads it', async ({ page, desk }) => {
   const board = await openDisplay(page);
   await connectFromSettings(page, desk.scoreboard.port);
+  await page.getByText('Kumité', { exact: true }).click();
+  for (let i = 0; i < 3; i += 1) await page.getByText('Ippon 3', { exact: true }).nth(1).click();
+  await expect(board.getByTestId('kumite-decision-verdict')).toHaveText('Victoire Ao');
+  await expect(board.getByTestId('kumite-decision-why')).toHaveText("8 points d'écart");
+  await page.getByText('Suppr. Ippon', { exact: true }).nth(1).click();
+  await expect(board.getByTestId('kumite-decision')).toBeHidden();
+  await page.getByLabel('Pénalité Rouge H', { exact: true }).click();
+  await expect(board.getByTestId('kumite-decision')).toHaveText(/Victoire Ao\s*hansoku/);
 
-  await page.getByText('Kata', { exact: true }).click();
-  await page.getByText('Juges Kata Avancé', { exact: true }).click();
-  await page.getByText('Juge 4', { exact: true }).click();
-  await page.getByText('Athlétique', { exact: true }).first().click();
-  await page.getByText('7,5', { exact: true }).click();
-
-  const cell = board.getByTestId('kata-note-4-aka-athletique');
-  await expect(cell).toHaveText('7,5');
-  await expect(cell).toBeVisible();
-  // One athletic mark and no technical one: no result yet, and judge 4 owes three marks.
-  await expect(board.getByTestId('kata-sum-aka-athletique')).toHaveText('7,5');
-  await expect(board.getByTestId('kata-total-aka')).toHaveText('–');
-  await expect(board.getByTestId('kata-winner')).toHaveText('Notes provisoires : juge 4 à compléter');
-  await expect(board.getByTestId('kata-note-4-ao-athletique')).toHaveText('–');
-  await recordDelay(board, lines, 'note-4-rouge-athlétique-7.5', 'kata-note-4-aka-athletique', '7,5');
-
-  // Judge 4 done, alone: a panel is five judges, so the totals stay provisional.
-  for (const line of ['note-4-rouge-technique-8', 'note-4-bleu-technique-7', 'note-4-bleu-athlétique-7'])
-    desk.scoreboardModel!.feed(line, 'n°1');
-  await expect(board.getByTestId('kata-total-aka')).toHaveText('7,85');
-  await expect(board.getByTestId('kata-winner')).toHaveText('Notes provisoires : 1 juge sur 5 a noté');
-  await expect(board.getByTestId('kata-result-aka')).toHaveAttribute('data-provisional', 'true');
+  // Under ten seconds, tenths: 0:09 applied, then started.
+  const model = desk.scoreboardModel!;
+  for (const line of ['kumite-numericupdown5-0', 'kumite-numericupdown6-9', 'kumite-button35'])
+    model.feed(line, 'n°2');
+  await expect(board.getByTestId('kumite-clock')).toHaveText('9.0');
+  model.feed('kumite-numericupdown6-12', 'n°2');
+  model.feed('kumite-button35', 'n°2');
+  await expect(board.getByTestId('kumite-clock')).toHaveText('0:12');
+  model.feed('kumite-button18', 'n°2');
+  await expect(board.getByTestId('kumite-clock')).toHaveText(/^[0-9]\.[0-9]$/, { timeout: 5_000 });
 });

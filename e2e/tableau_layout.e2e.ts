@@ -19,7 +19,7 @@ const SIZES: [number, number][] = [
   [1080, 1920],
 ];
 
-const feed = (model: ScoreboardModel, lines: string[], at?: number) => {
+const feed = (model: ScoreboardModel, lines: readonly string[], at?: number) => {
   for (const line of lines) model.feed(line, 'n°1', at);
 };
 const repeat = (line: string, n: number) => Array<string>(n).fill(line);
@@ -149,48 +149,72 @@ async function pick(page: Page, view: 'kumite' | 'chrono' | 'kata'): Promise<voi
 const fontPx = (page: Page, id: string) =>
   page.getByTestId(id).evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
 
-test.describe('at every size, with the toolbar and log and with the board alone', () => {
-  for (const [width, height] of SIZES) {
-    test(`${width}×${height}`, async ({ page, desk }) => {
-      const model = desk.scoreboardModel!;
-      crowd(model);
-      await openBoard(page, width, height);
-      await expect(page.getByTestId('kumite-decision-verdict')).toHaveText('Hantei');
-      await expect(page.getByTestId('kata-winner')).toHaveText('Victoire Aka (départagée à la technique)');
-      await expect(page.getByTestId('command-log').getByTestId('log-entry')).toHaveCount(50);
+/** Each rule set's kata texts: the decided one, and the longest while judges are still to come. */
+const PROFILES = [
+  {
+    regles: 'wkf-2026',
+    decided: 'Aka 3 – Ao 2 · Victoire Aka',
+    // Judges 2 and 4 short of a mark, judge 5's marks equal on both sides.
+    open: [
+      ...['reset_juge2', 'reset-2-rouge', 'reset_juge4', 'reset-4-bleu', 'reset_juge5', 'reset-5-rouge'],
+      ...['note-5-rouge-technique-5', 'note-5-rouge-athlétique-3'],
+    ],
+    openText: 'Aka 2 – Ao 0 · en attente : juges 2, 4 · notes égales : juge 5',
+    close: ['bleu_juge2', 'bleu_juge4', 'rouge_juge5'],
+  },
+  {
+    regles: 'wkf-2018',
+    decided: 'Victoire Aka (départagée à la technique)',
+    // Provisional totals, two judges short.
+    open: ['note-6-rouge-technique-9.9', 'note-7-bleu-athlétique-3.1'],
+    openText: 'Notes provisoires : juges 6, 7 à compléter',
+    close: ['reset-6-rouge', 'reset-7-bleu'],
+  },
+] as const;
 
-      const faults: string[] = [];
-      const check = async (what: string) => {
-        for (const fault of await layoutFaults(page)) faults.push(`${what}: ${fault}`);
-      };
-      for (const boardOnly of [false, true]) {
-        const mode = boardOnly ? 'plein écran' : 'avec barre et journal';
-        if (boardOnly) await page.getByTestId('fullscreen').click();
-        for (const view of ['kumite', 'chrono', 'kata'] as const) {
-          await pick(page, view);
-          await check(`${view}, ${mode}`);
+for (const profile of PROFILES) {
+  test.describe(`at every size, with the toolbar and log and with the board alone, ${profile.regles}`, () => {
+    test.use({ regles: profile.regles });
+    for (const [width, height] of SIZES) {
+      test(`${width}×${height}`, async ({ page, desk }) => {
+        const model = desk.scoreboardModel!;
+        crowd(model);
+        await openBoard(page, width, height);
+        await expect(page.getByTestId('kumite-decision-verdict')).toHaveText('Hantei');
+        await expect(page.getByTestId('kata-winner')).toHaveText(profile.decided);
+        await expect(page.getByTestId('command-log').getByTestId('log-entry')).toHaveCount(50);
+
+        const faults: string[] = [];
+        const check = async (what: string) => {
+          for (const fault of await layoutFaults(page)) faults.push(`${what}: ${fault}`);
+        };
+        for (const boardOnly of [false, true]) {
+          const mode = boardOnly ? 'plein écran' : 'avec barre et journal';
+          if (boardOnly) await page.getByTestId('fullscreen').click();
+          for (const view of ['kumite', 'chrono', 'kata'] as const) {
+            await pick(page, view);
+            await check(`${view}, ${mode}`);
+          }
+          // The longest kata texts.
+          feed(model, profile.open);
+          await expect(page.getByTestId('kata-winner')).toHaveText(profile.openText);
+          await check(`kata provisoire, ${mode}`);
+          feed(model, profile.close);
+          await expect(page.getByTestId('kata-winner')).toHaveAttribute('data-provisional', 'false');
         }
-        // Provisional totals, two judges short: the longest kata texts.
-        feed(model, ['note-6-rouge-technique-9.9', 'note-7-bleu-athlétique-3.1']);
-        await expect(page.getByTestId('kata-winner')).toHaveText(
-          'Notes provisoires : juges 6, 7 à compléter',
-        );
-        await check(`kata provisoire, ${mode}`);
-        feed(model, ['reset-6-rouge', 'reset-7-bleu']);
-        await expect(page.getByTestId('kata-winner')).toHaveAttribute('data-provisional', 'false');
-      }
-      expect(faults).toEqual([]);
+        expect(faults).toEqual([]);
 
-      // The board's digits follow the screen, whichever side of it is the shorter.
-      const shorter = Math.min(width, height);
-      await pick(page, 'kumite');
-      expect(await fontPx(page, 'aka-total')).toBeGreaterThanOrEqual(0.18 * shorter);
-      expect(await fontPx(page, 'kumite-clock')).toBeGreaterThanOrEqual(0.1 * shorter);
-      await pick(page, 'chrono');
-      expect(await fontPx(page, 'chrono-clock')).toBeGreaterThanOrEqual(0.1 * shorter);
-    });
-  }
-});
+        // The board's digits follow the screen, whichever side of it is the shorter.
+        const shorter = Math.min(width, height);
+        await pick(page, 'kumite');
+        expect(await fontPx(page, 'aka-total')).toBeGreaterThanOrEqual(0.18 * shorter);
+        expect(await fontPx(page, 'kumite-clock')).toBeGreaterThanOrEqual(0.1 * shorter);
+        await pick(page, 'chrono');
+        expect(await fontPx(page, 'chrono-clock')).toBeGreaterThanOrEqual(0.1 * shorter);
+      });
+    }
+  });
+}
 
 test('"Plein écran" shows the board alone, over the whole window, until Échap', async ({ page }) => {
   await openBoard(page, 1024, 768);
@@ -248,6 +272,7 @@ test('screenshots of the three views at 1024×768 and 1920×1080', async ({ page
     }
     await expect(page.getByTestId('kumite-decision')).toHaveText(/Victoire Aka\s*senshu/);
     await expect(page.getByTestId('chrono-clock')).toHaveText('00:00:10.0');
-    await expect(page.getByTestId('kata-winner')).toHaveText('Victoire Ao');
+    // Judges 1 and 2 weigh red's 10 above blue's 7.8, judges 3 to 5 red's 7.6 below it.
+    await expect(page.getByTestId('kata-winner')).toHaveText('Aka 2 – Ao 3 · Victoire Ao');
   }
 });

@@ -61,13 +61,13 @@ describe('the largest and smallest values the board takes', () => {
       'a bout of 59:59',
       ['kumite-numericupdown5-59', 'kumite-numericupdown6-59', 'kumite-button35'],
       (s) => s.kumite.clock.text,
-      '59:59:0',
+      '59:59',
     ],
     [
       'a bout of 0:00',
       ['kumite-numericupdown5-0', 'kumite-numericupdown6-0', 'kumite-button35'],
       (s) => [s.kumite.clock.text, s.kumite.clock.ended, s.kumite.decision],
-      ['00:00:0', false, null],
+      ['0.0', false, null],
     ],
     [
       'a chronometer at 23:59:59',

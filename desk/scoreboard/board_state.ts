@@ -30,6 +30,8 @@ export abstract class BoardState {
   protected pendingMinutes = 2;
   protected pendingSeconds = 0;
   protected readonly kumiteClock = new Countdown(120_000);
+  /** The operator's call on a hantei, kept while the bout stands undecided at time-up. */
+  protected hantei: Side | null = null;
 
   protected readonly chronoClock = new Countdown(120_000);
   protected start = { heures: 0, minutes: 2, secondes: 0 };
@@ -76,6 +78,7 @@ export abstract class BoardState {
         pendingMinutes: this.pendingMinutes,
         pendingSeconds: this.pendingSeconds,
         clock: this.kumiteClock.save(now),
+        hantei: this.hantei,
       },
       chrono: {
         clock: this.chronoClock.save(now),
@@ -102,6 +105,7 @@ export abstract class BoardState {
     this.pendingMinutes = saved.kumite.pendingMinutes;
     this.pendingSeconds = saved.kumite.pendingSeconds;
     this.kumiteClock.restore(saved.kumite.clock, now);
+    this.hantei = saved.kumite.hantei ?? null;
     const c = saved.chrono;
     this.chronoClock.restore(c.clock, now);
     this.start = { ...c.start };

@@ -40,8 +40,8 @@ test('serves the page and the state, and leaves other paths to the desk', async 
 });
 
 test.each([
-  ['/tableau/tableau.js', 'formatKumite('],
-  ['/tableau/countdown.js', 'export function formatKumite('],
+  ['/tableau/tableau.js', 'formatBout('],
+  ['/tableau/countdown.js', 'export function formatBout('],
 ])('%s is a script of the page, under its headers', async (target, text) => {
   const script = await fetch(`${base}${target}`);
   expect([script.status, script.headers.get('content-type')]).toEqual([

@@ -1,4 +1,4 @@
-import { fed, ticked } from '../testing/board';
+import { fed, points, ticked } from '../testing/board';
 import { MAX_LINE_BYTES, ScoreboardModel } from './model';
 import type { Snapshot } from './snapshot';
 
@@ -77,13 +77,15 @@ describe('kumite penalties and senshu', () => {
 
 describe('kumite clock', () => {
   test.each([
-    [120_000, '02:00:0', false],
-    [119_950, '02:00:0', false],
-    [119_900, '01:59:9', false],
-    [16_000, '00:16:0', false],
-    [15_950, '00:16:0', false],
-    [15_900, '00:15:9', true],
-    [0, '00:00:0', true],
+    [120_000, '2:00', false],
+    [119_950, '2:00', false],
+    [119_100, '2:00', false],
+    [119_000, '1:59', false],
+    [15_100, '0:16', false],
+    [15_050, '0:16', false],
+    [15_000, '0:15', true],
+    [9_900, '9.9', true],
+    [0, '0.0', true],
   ])('%i ms left shows %s, warning %s', (ms, text, warning) => {
     const model = new ScoreboardModel({ now: () => 0 });
     model.feed('kumite-button18', 'test', 0);
@@ -112,14 +114,14 @@ describe('kumite clock', () => {
 
   test('a duration applies at button35 only, to a stopped or a running clock', () => {
     const model = fed(k(['numericupdown5-3', 'numericupdown6-5']));
-    expect(model.snapshot().kumite.clock.text).toBe('02:00:0');
+    expect(model.snapshot().kumite.clock.text).toBe('2:00');
     model.feed('kumite-button35', 'test', 0);
-    expect(model.snapshot(50_000).kumite).toMatchObject({ durationMs: 185_000, clock: { text: '03:05:0' } });
+    expect(model.snapshot(50_000).kumite).toMatchObject({ durationMs: 185_000, clock: { text: '3:05' } });
     model.feed('kumite-button18', 'test', 60_000);
     model.feed('kumite-numericupdown5-1', 'test', 70_000);
     model.feed('kumite-numericupdown6-23', 'test', 70_000);
     model.feed('kumite-button35', 'test', 70_000);
-    expect(model.snapshot(71_000).kumite.clock).toMatchObject({ text: '01:22:0', running: true });
+    expect(model.snapshot(71_000).kumite.clock).toMatchObject({ text: '1:22', running: true });
   });
 
   test('the full reset zeroes the bout and puts the set duration back, the clock running on', () => {
@@ -286,17 +288,16 @@ describe('alarms and colour signals', () => {
   });
 });
 
-describe('kata', () => {
+describe('kata under the points system', () => {
+  const POINTS_RULES = { rules: 'wkf-2018' } as const;
+
   test('flags of seven judges, the tally, a change of mind and a reset', () => {
-    const model = fed([
-      'rouge_juge1',
-      'bleu_juge2',
-      'rouge_juge3',
-      'rouge_juge7',
-      'bleu_juge1',
-      'reset_juge3',
-    ]);
-    const { flags, tally } = model.snapshot().kata;
+    const model = fed(
+      ['rouge_juge1', 'bleu_juge2', 'rouge_juge3', 'rouge_juge7', 'bleu_juge1', 'reset_juge3'],
+      0,
+      POINTS_RULES,
+    );
+    const { flags, tally } = points(model.snapshot());
     expect(flags.map((f) => f.side)).toEqual(['ao', 'ao', null, null, null, null, 'aka']);
     expect(tally).toEqual({ aka: 1, ao: 2 });
   });
@@ -304,16 +305,19 @@ describe('kata', () => {
   const marks = (side: string, criterion: string, values: string[]) =>
     values.map((v, i) => `note-${i + 1}-${side}-${criterion}-${v}`);
   const panel = (red: [string[], string[]], blue: [string[], string[]]) =>
-    fed([
-      ...marks('rouge', 'technique', red[0]),
-      ...marks('rouge', 'athlétique', red[1]),
-      ...marks('bleu', 'technique', blue[0]),
-      ...marks('bleu', 'athlétique', blue[1]),
-    ]);
+    fed(
+      [
+        ...marks('rouge', 'technique', red[0]),
+        ...marks('rouge', 'athlétique', red[1]),
+        ...marks('bleu', 'technique', blue[0]),
+        ...marks('bleu', 'athlétique', blue[1]),
+      ],
+      0,
+      POINTS_RULES,
+    );
   const dropped = (model: ScoreboardModel, side: 'aka' | 'ao', c: 'technique' | 'athletique') =>
-    model
-      .snapshot()
-      .kata.results[side][c].marks.filter((m) => m.dropped)
+    points(model.snapshot())
+      .results[side][c].marks.filter((m) => m.dropped)
       .map((m) => m.judge);
 
   test('seven judges: two highest and two lowest dropped, so red’s two 10s do not carry it', () => {
@@ -322,7 +326,7 @@ describe('kata', () => {
       [['10', '10', '7.6', '7.6', '7.6', '7.6', '7.6'], eights],
       [Array<string>(7).fill('7.8'), eights],
     );
-    const { results, winner, provisional } = model.snapshot().kata;
+    const { results, winner, provisional } = points(model.snapshot());
     expect([results.aka.technique.sum, results.aka.athletique.sum, results.aka.total]).toEqual([
       22.8, 24, 23.16,
     ]);
@@ -344,7 +348,7 @@ describe('kata', () => {
         ['8.7', '8.7', '8.7', '10', '3'],
       ],
     );
-    const { results, winner, byTechnique } = model.snapshot().kata;
+    const { results, winner, byTechnique } = points(model.snapshot());
     expect([dropped(model, 'aka', 'technique'), dropped(model, 'aka', 'athletique')]).toEqual([
       [4, 5],
       [2, 3],
@@ -359,7 +363,7 @@ describe('kata', () => {
   });
 
   test('totals are provisional until the whole panel and every judge who marked have given all four; a side reset reopens it', () => {
-    const model = new ScoreboardModel({ now: () => 0, kataJudges: 3 });
+    const model = new ScoreboardModel({ now: () => 0, kataJudges: 3, ...POINTS_RULES });
     const feed = (lines: string[]) => lines.forEach((line) => model.feed(line));
     feed(['note-1-rouge-technique-9', 'note-1-rouge-athlétique-9', 'note-1-bleu-technique-7']);
     expect(model.snapshot().kata).toMatchObject({ provisional: true, awaiting: [1], winner: null });
@@ -382,7 +386,7 @@ describe('kata', () => {
     expect(model.snapshot().kata).toMatchObject({ provisional: false, complete: 3, panel: 3, winner: 'aka' });
 
     model.feed('reset-1-rouge');
-    const { marks: rows, results, winner, awaiting } = model.snapshot().kata;
+    const { marks: rows, results, winner, awaiting } = points(model.snapshot());
     expect(rows[0]).toEqual({
       judge: 1,
       aka: { athletique: null, technique: null },
@@ -392,20 +396,24 @@ describe('kata', () => {
   });
 
   test('the panel is five judges unless told: one judge’s four marks name no winner', () => {
-    const model = fed([
-      'note-1-rouge-technique-9',
-      'note-1-rouge-athlétique-9',
-      'note-1-bleu-technique-7',
-      'note-1-bleu-athlétique-7',
-    ]);
+    const model = fed(
+      [
+        'note-1-rouge-technique-9',
+        'note-1-rouge-athlétique-9',
+        'note-1-bleu-technique-7',
+        'note-1-bleu-athlétique-7',
+      ],
+      0,
+      POINTS_RULES,
+    );
     expect(model.snapshot().kata).toMatchObject({ provisional: true, complete: 1, panel: 5, winner: null });
   });
 
   test('the é of athlétique arrives as UTF-8 bytes', () => {
-    const model = fed([]);
+    const model = fed([], 0, POINTS_RULES);
     model.feed(Buffer.from('note-4-rouge-athlétique-7.5', 'utf8'));
     expect(model.snapshot().kata.marks[3].aka.athletique).toBe(7.5);
-    expect(model.snapshot().kata.results.aka.total).toBeNull();
+    expect(points(model.snapshot()).results.aka.total).toBeNull();
   });
 });
 

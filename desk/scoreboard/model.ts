@@ -3,9 +3,8 @@
  * the page shows. Pure: time comes in as arguments.
  */
 import { BoardState, freshFighter } from './board_state';
-import { timeUpDecision } from './decision';
-import { DEFAULT_PANEL, kataOutcome } from './kata_result';
-import { formatChrono, formatKumite, kumiteWarning } from './page/countdown';
+import { DEFAULT_PANEL } from './kata_result';
+import { formatBout, formatChrono, kumiteWarning } from './page/countdown';
 import {
   bool,
   COLOUR_SIGNALS,
@@ -19,9 +18,12 @@ import {
   WHITE,
   wholeNumber,
   type Moment,
+  type Side,
   type TimeField,
   type View,
 } from './protocol';
+import { DEFAULT_RULES, RULE_SETS } from './rules';
+import type { BoardFacts, Decisions, RuleSet, RulesId } from './rules/rule_set';
 import type { SavedFighter } from './saved_state';
 import type { FighterSnapshot, LogEntry, Snapshot } from './snapshot';
 
@@ -40,6 +42,8 @@ export type ScoreboardModelOptions = {
   now?: () => number;
   /** Judges on the kata panel, 3 to 7. */
   kataJudges?: number;
+  /** The rules the event is run by. */
+  rules?: RulesId;
 };
 
 export class ScoreboardModel extends BoardState {
@@ -51,10 +55,28 @@ export class ScoreboardModel extends BoardState {
   private readonly log: LogEntry[] = [];
 
   private readonly kataJudges: number;
+  private readonly rules: RuleSet;
 
   constructor(options: ScoreboardModelOptions = {}) {
     super(options.now ?? Date.now);
     this.kataJudges = options.kataJudges ?? DEFAULT_PANEL;
+    this.rules = RULE_SETS.get(options.rules ?? DEFAULT_RULES)!;
+  }
+
+  /**
+   * The operator settles a hantei that the board leaves undecided at time-up. Refused (false) when
+   * the bout is not at such a hantei.
+   */
+  settleHantei(side: Side, now: number = this.now()): boolean {
+    if (!this.undecidedHantei(now)) return false;
+    this.hantei = side;
+    this.changed();
+    return true;
+  }
+
+  private undecidedHantei(now: number): boolean {
+    const decision = this.rules.decide(this.facts(now, null)).kumite;
+    return decision !== null && decision.by === 'hantei';
   }
 
   onChange(listener: Listener): () => void {
@@ -89,6 +111,8 @@ export class ScoreboardModel extends BoardState {
     else {
       this.acceptedCount += 1;
       this.view = outcome.view;
+      // A correction that breaks the tie, or a clock set or started again, ends that hantei.
+      if (this.hantei !== null && !this.undecidedHantei(time)) this.hantei = null;
     }
     this.log.push({
       at: time,
@@ -290,6 +314,28 @@ export class ScoreboardModel extends BoardState {
     return null;
   }
 
+  private facts(now: number, hantei: Side | null): BoardFacts {
+    const standing = (f: SavedFighter) => ({
+      total: 3 * f.ippon + 2 * f.wazaAri + f.yuko,
+      senshu: f.senshu,
+      hansoku: f.penalties.H,
+    });
+    return {
+      kumite: {
+        aka: standing(this.fighters.aka),
+        ao: standing(this.fighters.ao),
+        timeUp: this.kumiteClock.ended(now),
+        hantei,
+      },
+      kata: { flags: this.flags, marks: this.marks, panel: this.kataJudges },
+    };
+  }
+
+  /** The decisions of the rules in force, from the board at `now`. */
+  decisions(now: number = this.now()): Decisions {
+    return this.rules.decide(this.facts(now, this.hantei));
+  }
+
   snapshot(now: number = this.now()): Snapshot {
     const fighter = (f: SavedFighter): FighterSnapshot => ({
       ippon: f.ippon,
@@ -299,7 +345,8 @@ export class ScoreboardModel extends BoardState {
       penalties: { ...f.penalties },
       senshu: f.senshu,
     });
-    const kumiteClock = this.kumiteClock.snapshot(now, formatKumite);
+    const kumiteClock = this.kumiteClock.snapshot(now, formatBout);
+    const decisions = this.decisions(now);
     const colour = this.colourAt(now);
     const aka = fighter(this.fighters.aka);
     const ao = fighter(this.fighters.ao);
@@ -309,6 +356,7 @@ export class ScoreboardModel extends BoardState {
       accepted: this.acceptedCount,
       refused: this.refusedCount,
       view: this.view,
+      rules: { id: this.rules.id, label: this.rules.label },
       kumite: {
         aka,
         ao,
@@ -316,7 +364,7 @@ export class ScoreboardModel extends BoardState {
         pendingMinutes: this.pendingMinutes,
         pendingSeconds: this.pendingSeconds,
         clock: { ...kumiteClock, warning: kumiteWarning(kumiteClock.remainingMs) },
-        decision: kumiteClock.ended ? timeUpDecision(aka, ao) : null,
+        decision: decisions.kumite,
       },
       chrono: {
         clock: this.chronoClock.snapshot(now, formatChrono),
@@ -329,16 +377,12 @@ export class ScoreboardModel extends BoardState {
       },
       kata: {
         flags: this.flags.map((side, i) => ({ judge: i + 1, side })),
-        tally: {
-          aka: this.flags.filter((f) => f === 'aka').length,
-          ao: this.flags.filter((f) => f === 'ao').length,
-        },
         marks: this.marks.map((m, i) => ({
           judge: i + 1,
           aka: { athletique: tenthsToMark(m.aka.athletique), technique: tenthsToMark(m.aka.technique) },
           ao: { athletique: tenthsToMark(m.ao.athletique), technique: tenthsToMark(m.ao.technique) },
         })),
-        ...kataOutcome(this.marks, this.kataJudges),
+        ...decisions.kata,
       },
       log: this.log.map((e) => ({ ...e })),
     };

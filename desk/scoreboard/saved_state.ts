@@ -39,6 +39,8 @@ export type SavedState = {
     pendingMinutes: number;
     pendingSeconds: number;
     clock: SavedClock;
+    /** The operator's call on a tie at time-up; missing in files from before it existed. */
+    hantei?: Side | null;
   };
   chrono: {
     clock: SavedClock;
@@ -192,6 +194,9 @@ export function parseSavedState(text: string): { state: SavedState } | { error: 
           pendingMinutes: int(field(k, 'pendingMinutes'), 0, 59),
           pendingSeconds: int(field(k, 'pendingSeconds'), 0, 59),
           clock: clock(field(k, 'clock'), MAX_CLOCK_MS),
+          hantei: nullable(field(k, 'hantei'), (r) =>
+            r.value === undefined ? null : oneOf(r, ['aka', 'ao'] as const),
+          ),
         },
         chrono: {
           clock: clock(field(c, 'clock'), MAX_CLOCK_MS),

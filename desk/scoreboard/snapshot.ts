@@ -3,9 +3,9 @@
  * reads it as JSON, so it holds only plain data.
  */
 import type { KumiteDecision } from './decision';
-import type { KataOutcome } from './kata_result';
 import type { ClockSnapshot } from './page/countdown';
 import type { Criterion, Moment, PenaltyLabel, Side, View } from './protocol';
+import type { KataPoints, KataVotes, RulesId } from './rules/rule_set';
 
 export type LogEntry = {
   /** Wall-clock milliseconds. */
@@ -32,6 +32,8 @@ export type Snapshot = {
   accepted: number;
   refused: number;
   view: View;
+  /** The rules in force, chosen for the event. */
+  rules: { id: RulesId; label: string };
   kumite: {
     aka: FighterSnapshot;
     ao: FighterSnapshot;
@@ -39,7 +41,10 @@ export type Snapshot = {
     pendingMinutes: number;
     pendingSeconds: number;
     clock: ClockSnapshot & { warning: boolean };
-    /** Shown once the bout clock has run out, until it is set or started again. */
+    /**
+     * Up while a hansoku or an 8-point lead stands, or once the bout clock has run out (until it is
+     * set or started again).
+     */
     decision: KumiteDecision | null;
   };
   chrono: {
@@ -51,9 +56,9 @@ export type Snapshot = {
     finalAlarm: boolean;
     colours: (Moment & { name: string; id: string; color: string })[];
   };
-  kata: KataOutcome & {
+  /** Votes under wkf-2026 (no totals), the points outcome under wkf-2018. */
+  kata: (KataVotes | KataPoints) & {
     flags: { judge: number; side: Side | null }[];
-    tally: Record<Side, number>;
     marks: { judge: number; aka: Record<Criterion, number | null>; ao: Record<Criterion, number | null> }[];
   };
   log: LogEntry[];

@@ -86,13 +86,13 @@ describe('a restart', () => {
     const restarted = new ScoreboardModel({ now: () => at.t });
     persist(restarted);
     expect(restarted.saveState()).toEqual(paused(saved));
-    expect(restarted.snapshot().kumite.clock).toMatchObject({ text: '02:48:0', running: false });
+    expect(restarted.snapshot().kumite.clock).toMatchObject({ text: '2:48', running: false });
     expect(restarted.snapshot().chrono).toMatchObject({
       clock: { text: '00:01:18.0', running: false },
       colorName: 'Bleu',
     });
     expect(printed).toContain(`💾 Tableau repris de ${file()}`);
-    expect(printed).toContain('⏸️ Le chrono du kumité tournait : il reprend en pause à 02:48:0');
+    expect(printed).toContain('⏸️ Le chrono du kumité tournait : il reprend en pause à 2:48');
   });
 
   test('an ended bout clock comes back ended, with its decision', async () => {
@@ -108,6 +108,29 @@ describe('a restart', () => {
       clock: { remainingMs: 0, running: false, ended: true, run: 1 },
       decision: { winner: 'aka', by: 'senshu' },
     });
+  });
+
+  test("the operator's hantei comes back; a file from before it had none loads without it", async () => {
+    const at = { t: 0 };
+    const model = new ScoreboardModel({ now: () => at.t });
+    model.feed('kumite-button18', 'test', 0);
+    at.t = 130_000;
+    expect(model.settleHantei('ao')).toBe(true);
+    const first = persist(model);
+    await first.flush();
+    await first.close();
+
+    const restarted = new ScoreboardModel({ now: () => at.t });
+    persist(restarted);
+    expect(restarted.snapshot().kumite.decision).toEqual({ winner: 'ao', by: 'hantei', text: 'Hantei : Ao' });
+    await open.pop()!.close();
+
+    const older = JSON.parse(fs.readFileSync(file(), 'utf8')) as SavedState;
+    delete older.kumite.hantei;
+    fs.writeFileSync(file(), JSON.stringify(older));
+    const fromOlder = new ScoreboardModel({ now: () => at.t });
+    persist(fromOlder);
+    expect(fromOlder.snapshot().kumite.decision?.text).toBe('Hantei, décision des arbitres');
   });
 
   test('without a file the board starts empty and nothing is written before a change', async () => {

@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { formatChrono, formatKumite } from './page/countdown';
+import { formatBout, formatChrono } from './page/countdown';
 import type { ScoreboardModel } from './model';
 import { MAX_SAVED_BYTES, parseSavedState, type SavedState } from './saved_state';
 
@@ -130,7 +130,7 @@ export function startPersistence(model: ScoreboardModel, options: PersistenceOpt
       const { kumite, chrono } = loaded.state;
       if (kumite.clock.running)
         print(
-          `⏸️ Le chrono du kumité tournait : il reprend en pause à ${formatKumite(kumite.clock.remainingMs)}`,
+          `⏸️ Le chrono du kumité tournait : il reprend en pause à ${formatBout(kumite.clock.remainingMs)}`,
         );
       if (chrono.clock.running)
         print(`⏸️ Le chronomètre tournait : il reprend en pause à ${formatChrono(chrono.clock.remainingMs)}`);

@@ -20,6 +20,18 @@ export function fed(
   return model;
 }
 
+/** The kata part under the points system; a test under other rules fails here. */
+export function points(s: Snapshot): Extract<Snapshot['kata'], { rules: 'wkf-2018' }> {
+  if (s.kata.rules !== 'wkf-2018') throw new Error(`kata under ${s.kata.rules}, not wkf-2018`);
+  return s.kata;
+}
+
+/** The kata part under the votes of wkf-2026. */
+export function votes(s: Snapshot): Extract<Snapshot['kata'], { rules: 'wkf-2026' }> {
+  if (s.kata.rules !== 'wkf-2026') throw new Error(`kata under ${s.kata.rules}, not wkf-2026`);
+  return s.kata;
+}
+
 /** One side's ticked penalty boxes, by label, in box order. */
 export const ticked = (s: Snapshot, side: Side) =>
   Object.entries(s.kumite[side].penalties)

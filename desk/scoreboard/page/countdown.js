@@ -138,11 +138,16 @@ function tenthsShown(ms) {
   return Math.ceil(ms / 100);
 }
 
-/** @param {number} ms */
-export function formatKumite(ms) {
+/**
+ * The bout clock as a hall reads it: 1:58, and tenths only in the last ten seconds (9.4). Whole
+ * seconds are rounded up, so 10.0 s still reads 0:10.
+ * @param {number} ms
+ */
+export function formatBout(ms) {
   const tenths = tenthsShown(ms);
-  const seconds = Math.floor(tenths / 10);
-  return `${twoDigits(Math.floor(seconds / 60))}:${twoDigits(seconds % 60)}:${tenths % 10}`;
+  if (tenths < 100) return `${Math.floor(tenths / 10)}.${tenths % 10}`;
+  const seconds = Math.ceil(tenths / 10);
+  return `${Math.floor(seconds / 60)}:${twoDigits(seconds % 60)}`;
 }
 
 /** @param {number} ms */
@@ -154,9 +159,9 @@ export function formatChrono(ms) {
 }
 
 /**
- * Red from the moment the clock shows 00:15:9: only whole seconds count.
+ * Red from the moment the board's clock reads 0:15.
  * @param {number} ms
  */
 export function kumiteWarning(ms) {
-  return Math.floor(tenthsShown(ms) / 10) <= 15;
+  return tenthsShown(ms) <= 150;
 }

@@ -1,12 +1,22 @@
-import { Countdown, formatChrono, formatKumite, remainingAt } from './countdown';
+import { Countdown, formatBout, formatChrono, remainingAt } from './countdown';
 
 test.each([
   [formatChrono, 120_000, '00:02:00.0'],
   [formatChrono, 119_900, '00:01:59.9'],
   [formatChrono, 3_600_000, '01:00:00.0'],
   [formatChrono, 86_399_900, '23:59:59.9'],
-  [formatKumite, 185_000, '03:05:0'],
-  [formatKumite, 5_400, '00:05:4'],
+  // The board's bout clock: tenths only below ten seconds, whole seconds rounded up above.
+  [formatBout, 120_000, '2:00'],
+  [formatBout, 119_950, '2:00'],
+  [formatBout, 118_000, '1:58'],
+  [formatBout, 185_000, '3:05'],
+  [formatBout, 10_050, '0:11'],
+  [formatBout, 10_000, '0:10'],
+  [formatBout, 9_950, '0:10'],
+  [formatBout, 9_900, '9.9'],
+  [formatBout, 9_400, '9.4'],
+  [formatBout, 50, '0.1'],
+  [formatBout, 0, '0.0'],
 ])('%p(%i) is %s', (format, ms, text) => {
   expect(format(ms)).toBe(text);
 });

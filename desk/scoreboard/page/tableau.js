@@ -1,4 +1,4 @@
-import { formatChrono, formatKumite, kumiteWarning, remainingAt, twoDigits as pad } from './countdown.js';
+import { formatBout, formatChrono, kumiteWarning, remainingAt, twoDigits as pad } from './countdown.js';
 
 (() => {
   const SIDES = ['aka', 'ao'];
@@ -133,22 +133,15 @@ import { formatChrono, formatKumite, kumiteWarning, remainingAt, twoDigits as pa
     }
   };
 
-  const DECISIONS = {
-    score: 'au score',
-    senshu: 'senshu',
-    hantei: 'décision des arbitres',
-  };
-
   const renderKumite = (k) => {
     const decision = byId('kumite-decision');
     decision.hidden = !k.decision;
     if (k.decision) {
       setData(decision, 'side', k.decision.winner ?? '');
-      setText(
-        byId('kumite-decision-verdict'),
-        k.decision.winner ? `Victoire ${k.decision.winner === 'aka' ? 'Aka' : 'Ao'}` : 'Hantei',
-      );
-      setText(byId('kumite-decision-why'), DECISIONS[k.decision.by]);
+      // "Victoire Aka, 8 points d'écart": the verdict large, the reason under it.
+      const [verdict, ...why] = k.decision.text.split(', ');
+      setText(byId('kumite-decision-verdict'), verdict);
+      setText(byId('kumite-decision-why'), why.join(', '));
     }
     for (const side of SIDES) {
       const f = k[side];
@@ -173,7 +166,27 @@ import { formatChrono, formatKumite, kumiteWarning, remainingAt, twoDigits as pa
     setText(byId('chrono-colours'), colours.join(' · ') || 'aucune');
   };
 
+  // Votes, and no totals: judges beyond the panel are not drawn.
+  const renderVotes = (k) => {
+    for (let judge = 1; judge <= 7; judge += 1) {
+      const li = byId(`kata-judge-${judge}`);
+      const vote = k.votes[judge - 1];
+      li.hidden = !vote;
+      setData(li, 'side', vote ? (vote.side ?? '') : '');
+    }
+    setText(byId('kata-tally-aka'), String(k.tally.aka));
+    setText(byId('kata-tally-ao'), String(k.tally.ao));
+    const winner = byId('kata-winner');
+    setData(winner, 'side', k.winner ?? '');
+    setData(winner, 'provisional', k.winner === null && k.text !== '');
+    setText(winner, k.text);
+  };
+
   const renderKata = (k) => {
+    if (k.rules === 'wkf-2026') {
+      renderVotes(k);
+      return;
+    }
     for (const flag of k.flags) setData(byId(`kata-judge-${flag.judge}`), 'side', flag.side ?? '');
     setText(byId('kata-tally-aka'), String(k.tally.aka));
     setText(byId('kata-tally-ao'), String(k.tally.ao));
@@ -259,7 +272,7 @@ import { formatChrono, formatKumite, kumiteWarning, remainingAt, twoDigits as pa
       const kr = remaining(kc);
       const cr = remaining(cc);
       const kumite = byId('kumite-clock');
-      setText(kumite, formatKumite(kr));
+      setText(kumite, formatBout(kr));
       setData(kumite, 'warning', kumiteWarning(kr));
       setData(kumite, 'running', kc.running && kr > 0);
       const chrono = byId('chrono-clock');
@@ -311,6 +324,8 @@ import { formatChrono, formatKumite, kumiteWarning, remainingAt, twoDigits as pa
       const previous = state;
       state = JSON.parse(event.data);
       receivedAt = performance.now();
+      setData(document.body, 'rules', state.rules.id);
+      setText(byId('rules-label'), state.rules.label);
       renderKumite(state.kumite);
       renderChrono(state.chrono);
       renderKata(state.kata);
