@@ -10,15 +10,8 @@ import { useScreenState, useSelector } from '../ui/store';
 import { TexteSuivi } from '../ui/TexteSuivi';
 import { colors } from '../ui/theme';
 import { VolumeSlider, volumeLabel } from '../ui/VolumeSlider';
-import {
-  CLES,
-  COTES,
-  KumiteRemotePageState,
-  LABELS_PENALITES,
-  POINTS,
-  type Compte,
-  type Cote,
-} from './KumiteRemotePageState';
+import { CLES, COTES, type Cote, type PointAction } from '../protocol';
+import { KumiteRemotePageState, LABELS_PENALITES, POINTS, type Compte } from './KumiteRemotePageState';
 
 // Material palette shades used only here.
 const shades = {
@@ -95,7 +88,7 @@ function RangeePenalites({ state, cote, color }: StateProps & { cote: Cote; colo
     CLES[cote],
     state.penalites(cote),
     color,
-    (key, value) => state.penalite(cote, key, value),
+    (key, value) => state.setPenalite(cote, key, value),
     cote,
   );
 }
@@ -125,27 +118,27 @@ function CaseSenshu({ state, cote, color }: StateProps & { cote: Cote; color: st
       value={value}
       color={color}
       label={`Senshu ${cote}`}
-      onChange={(v) => state.changerSenshu(cote, v)}
+      onChange={(v) => state.setSenshu(cote, v)}
     />
   );
 }
 
-/** A small button with a black label; by default it sends its control name and counts the point. */
+/** A small button with a black label; by default it sends its point's command and counts the point. */
 function pointButton(
   state: KumiteRemotePageState,
   label: string,
-  name: string,
+  point: PointAction | null,
   options: { color: string; onPressedOverride?: () => void },
 ) {
   return (
     <Bouton
-      key={name}
+      key={label}
       label={label}
       compact
       color={options.color}
       textColor={colors.black}
       labelStyle={styles.petitLabel}
-      onPress={options.onPressedOverride ?? (() => state.pointPresse(name))}
+      onPress={options.onPressedOverride ?? (() => point && state.pointPresse(point))}
     />
   );
 }
@@ -189,14 +182,16 @@ function combattant(state: KumiteRemotePageState, cote: Cote, primary: string) {
     <>
       <View style={styles.row}>
         {POINTS[cote].map((p) => (
-          <View key={p.ajout} style={styles.row}>
-            {pointButton(state, `${p.nom} ${p.valeur}`, p.ajout, { color })}
+          <View key={p.kind} style={styles.row}>
+            {pointButton(state, `${p.nom} ${p.valeur}`, { cote, kind: p.kind, sens: 1 }, { color })}
             <CompteAffiche state={state} compte={p.compte} />
           </View>
         ))}
       </View>
       <View style={styles.wrapRow}>
-        {POINTS[cote].map((p) => pointButton(state, `Suppr. ${p.nom}`, p.retrait, { color: lightColor }))}
+        {POINTS[cote].map((p) =>
+          pointButton(state, `Suppr. ${p.nom}`, { cote, kind: p.kind, sens: -1 }, { color: lightColor }),
+        )}
       </View>
       <View style={styles.row}>
         <Score state={state} cote={cote} />
@@ -210,8 +205,8 @@ function combattant(state: KumiteRemotePageState, cote: Cote, primary: string) {
 }
 
 const ROUES = [
-  { label: 'Minutes', valeur: (s: KumiteRemotePageState) => s.minutesReglees, choisir: 'choisirMinutes' },
-  { label: 'Secondes', valeur: (s: KumiteRemotePageState) => s.secondesReglees, choisir: 'choisirSecondes' },
+  { label: 'Minutes', valeur: (s: KumiteRemotePageState) => s.minutesReglees, champ: 'minutes' },
+  { label: 'Secondes', valeur: (s: KumiteRemotePageState) => s.secondesReglees, champ: 'secondes' },
 ] as const;
 
 function RoueDuree(props: StateProps & { roue: (typeof ROUES)[number] }) {
@@ -227,7 +222,7 @@ function RoueDuree(props: StateProps & { roue: (typeof ROUES)[number] }) {
 function RoueEtat({ state, roue }: StateProps & { roue: (typeof ROUES)[number] }) {
   const value = useSelector(state, roue.valeur);
   const enCours = useSelector(state, (s) => s.chronoEnCours);
-  const onChange = useCallback((v: number) => state[roue.choisir](v), [state, roue]);
+  const onChange = useCallback((v: number) => state.setTemps(roue.champ, v), [state, roue]);
   return (
     <NumberWheel
       min={0}
@@ -244,7 +239,7 @@ function LigneVolume({ state }: StateProps) {
   const volume = useSelector(state, (s) => s.volumeAlarme);
   return (
     <View style={styles.row}>
-      <VolumeSlider value={volume} onChange={(value) => state.changerVolume(value)} />
+      <VolumeSlider value={volume} onChange={(value) => state.setVolume(value)} />
       <Text style={styles.volume}>{volumeLabel(volume)}</Text>
     </View>
   );
@@ -257,7 +252,7 @@ function CaseAlarme15s({ state, color }: StateProps & { color: string }) {
       value={value}
       color={color}
       label="Activer alarme à 15s"
-      onChange={(v) => state.changerAlarme15s(v)}
+      onChange={(v) => state.setAlarme15s(v)}
     >
       <Text style={styles.caseLabel}>Activer alarme à 15s</Text>
     </CaseACocher>
@@ -278,9 +273,9 @@ export function KumiteRemotePage() {
         'Contrôles Chrono',
         <>
           <View style={styles.wrapRow}>
-            <BoutonChrono label="▶ Play" color={colors.green} onPress={() => state.play()} />
-            <BoutonChrono label="⏸ Pause" color={shades.orange} onPress={() => state.pause()} />
-            <BoutonChrono label="🔄 Mise à zéro" color={colors.red} onPress={() => state.miseAZero()} />
+            <BoutonChrono label="▶ Play" color={colors.green} onPress={() => state.demarrer()} />
+            <BoutonChrono label="⏸ Pause" color={shades.orange} onPress={() => state.pauseTimer()} />
+            <BoutonChrono label="🔄 Mise à zéro" color={colors.red} onPress={() => state.resetTimer()} />
           </View>
           <Horloge state={state} />
           <View style={styles.roues}>
@@ -289,7 +284,7 @@ export function KumiteRemotePage() {
             ))}
           </View>
           <View style={styles.row}>
-            {pointButton(state, '✅ Appliquer', 'appliquer', {
+            {pointButton(state, '✅ Appliquer', null, {
               color: theme.colors.primary,
               onPressedOverride: () => state.appliquer(),
             })}
@@ -302,7 +297,7 @@ export function KumiteRemotePage() {
         'Réinitialisation complète',
         <>
           <View style={styles.row}>
-            {pointButton(state, '🔄 Remise à zéro de la partie', 'remiseAZero', {
+            {pointButton(state, '🔄 Remise à zéro de la partie', null, {
               color: shades.grey300,
               onPressedOverride: () => state.remiseAZeroPartie(),
             })}
