@@ -74,6 +74,8 @@ export const chrono = {
     'set_numericUpDown72:' + secondes,
   ],
   valider: 'button73',
+  /** The names the chronometer's buttons carry; validate's is also the line it sends. */
+  controles: { demarrer: 'button120', pause: 'button124', reset: 'button123', valider: 'button73' },
 };
 
 // --- Alarm and colour editors ---
