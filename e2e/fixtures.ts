@@ -24,6 +24,7 @@
 import { expect, test as base, type Page } from '@playwright/test';
 
 import { startDesk, type Desk, type ReceivedLine } from '../desk/desk';
+import { WEB_TEST_BUILD_DIR } from '../desk/web';
 
 type DeskFixtures = {
   desk: Desk & { scoreboard: NonNullable<Desk['scoreboard']> };
@@ -46,6 +47,7 @@ export const test = base.extend<DeskFixtures>({
     const desk = await startDesk({
       httpPort: 0,
       scoreboardPort: 0,
+      webRoot: WEB_TEST_BUILD_DIR,
       build: false,
       print: (line) => deskLog.push(line),
       onLine: (line) => lines.push(line),
