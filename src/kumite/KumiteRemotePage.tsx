@@ -1,4 +1,4 @@
-import { Fragment, useCallback, type ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text, useTheme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -21,7 +21,7 @@ const shades = {
   grey300: '#E0E0E0',
 } as const;
 
-function section(title: string, children: ReactNode) {
+function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View style={styles.section}>
       <Text style={styles.bold}>{title}</Text>
@@ -175,11 +175,10 @@ const TEINTES: Record<Cote, { color: string; lightColor: string }> = {
   Bleu: { color: colors.blue, lightColor: shades.blue100 },
 };
 
-function combattant(state: KumiteRemotePageState, cote: Cote, primary: string) {
+function Combattant({ state, cote, primary }: StateProps & { cote: Cote; primary: string }) {
   const { color, lightColor } = TEINTES[cote];
-  return section(
-    `Combattant ${cote}`,
-    <>
+  return (
+    <Section title={`Combattant ${cote}`}>
       <View style={styles.row}>
         {POINTS[cote].map((p) => (
           <View key={p.kind} style={styles.row}>
@@ -200,7 +199,7 @@ function combattant(state: KumiteRemotePageState, cote: Cote, primary: string) {
       </View>
       <Text>Pénalités :</Text>
       <RangeePenalites state={state} cote={cote} color={color} />
-    </>,
+    </Section>
   );
 }
 
@@ -267,44 +266,38 @@ export function KumiteRemotePage() {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       {COTES.map((cote) => (
-        <Fragment key={cote}>{combattant(state, cote, theme.colors.primary)}</Fragment>
+        <Combattant key={cote} state={state} cote={cote} primary={theme.colors.primary} />
       ))}
-      {section(
-        'Contrôles Chrono',
-        <>
-          <View style={styles.wrapRow}>
-            <BoutonChrono label="▶ Play" color={colors.green} onPress={() => state.demarrer()} />
-            <BoutonChrono label="⏸ Pause" color={shades.orange} onPress={() => state.pauseTimer()} />
-            <BoutonChrono label="🔄 Mise à zéro" color={colors.red} onPress={() => state.resetTimer()} />
-          </View>
-          <Horloge state={state} />
-          <View style={styles.roues}>
-            {ROUES.map((roue) => (
-              <RoueDuree key={roue.label} state={state} roue={roue} />
-            ))}
-          </View>
-          <View style={styles.row}>
-            {pointButton(state, '✅ Appliquer', null, {
-              color: theme.colors.primary,
-              onPressedOverride: () => state.appliquer(),
-            })}
-          </View>
-        </>,
-      )}
+      <Section title="Contrôles Chrono">
+        <View style={styles.wrapRow}>
+          <BoutonChrono label="▶ Play" color={colors.green} onPress={() => state.demarrer()} />
+          <BoutonChrono label="⏸ Pause" color={shades.orange} onPress={() => state.pauseTimer()} />
+          <BoutonChrono label="🔄 Mise à zéro" color={colors.red} onPress={() => state.resetTimer()} />
+        </View>
+        <Horloge state={state} />
+        <View style={styles.roues}>
+          {ROUES.map((roue) => (
+            <RoueDuree key={roue.label} state={state} roue={roue} />
+          ))}
+        </View>
+        <View style={styles.row}>
+          {pointButton(state, '✅ Appliquer', null, {
+            color: theme.colors.primary,
+            onPressedOverride: () => state.appliquer(),
+          })}
+        </View>
+      </Section>
       <Text style={styles.bold}>Volume alarme</Text>
       <LigneVolume state={state} />
-      {section(
-        'Réinitialisation complète',
-        <>
-          <View style={styles.row}>
-            {pointButton(state, '🔄 Remise à zéro de la partie', null, {
-              color: shades.grey300,
-              onPressedOverride: () => state.remiseAZeroPartie(),
-            })}
-          </View>
-          <CaseAlarme15s state={state} color={theme.colors.primary} />
-        </>,
-      )}
+      <Section title="Réinitialisation complète">
+        <View style={styles.row}>
+          {pointButton(state, '🔄 Remise à zéro de la partie', null, {
+            color: shades.grey300,
+            onPressedOverride: () => state.remiseAZeroPartie(),
+          })}
+        </View>
+        <CaseAlarme15s state={state} color={theme.colors.primary} />
+      </Section>
     </ScrollView>
   );
 }
