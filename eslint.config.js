@@ -11,6 +11,7 @@ module.exports = defineConfig([
       'dist/*',
       'dist-android/*',
       'desk/web-build/*',
+      'desk/web-build-hooks/*',
       'web/generated/*',
       'test-results/*',
       'bench-results/*',

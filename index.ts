@@ -1,9 +1,9 @@
 import { registerRootComponent } from 'expo';
 
-import { installLinkHook } from './src/link_hook';
 import { MyApp } from './src/main';
 import { preparerPage } from './src/platform/page';
+import { installTestHooks } from './src/test_hooks';
 
-installLinkHook();
+installTestHooks();
 preparerPage();
 registerRootComponent(MyApp);

@@ -1,4 +1,5 @@
 // Learn more: https://docs.expo.dev/guides/customizing-metro
+const fs = require('node:fs');
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -13,11 +14,26 @@ const ICON_SET_NAMES = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+// The browser tests' and the bench's build (VELMARO_TEST_HOOKS=1, set by desk/web.ts): each source of
+// the app with a sibling `name.hooked.ts` takes it instead, so that the hooks stay out of every other build.
+const TEST_HOOKS = process.env.VELMARO_TEST_HOOKS === '1';
+const APP_SOURCES = path.join(__dirname, 'src') + path.sep;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && ICON_SET_NAMES.has(moduleName)) {
     return { type: 'sourceFile', filePath: WEB_ICONS };
   }
-  return context.resolveRequest(context, moduleName, platform);
+  const resolved = context.resolveRequest(context, moduleName, platform);
+  if (
+    TEST_HOOKS &&
+    platform === 'web' &&
+    resolved.type === 'sourceFile' &&
+    resolved.filePath.startsWith(APP_SOURCES)
+  ) {
+    const hooked = resolved.filePath.replace(/\.tsx?$/, '.hooked.ts');
+    if (hooked !== resolved.filePath && fs.existsSync(hooked))
+      return { type: 'sourceFile', filePath: hooked };
+  }
+  return resolved;
 };
 
 module.exports = config;

@@ -74,11 +74,11 @@ const tickers: Record<Tickers, (time: TimeSource) => StartTicker> = {
 const clocks: Record<string, (startTicker: StartTicker, ms: number) => Clock> = {
   kumite: (startTicker, ms) => {
     const s = new KumiteRemotePageState({ send: noSend, startTicker, audio: fakeAudio(), delay: noDelay });
-    s.choisirMinutes(Math.floor(ms / 60_000));
-    s.choisirSecondes((ms / 1000) % 60);
+    s.setTemps('minutes', Math.floor(ms / 60_000));
+    s.setTemps('secondes', (ms / 1000) % 60);
     return asClock(s, {
-      start: () => s.play(),
-      pause: () => s.pause(),
+      start: () => s.demarrer(),
+      pause: () => s.pauseTimer(),
       atZero: () => s._formatTime() === '00:00:0',
     });
   },

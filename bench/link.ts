@@ -1,6 +1,7 @@
 // Link figures over the node:net connector against a loopback server of our own.
 import type { Connector } from '../src/platform/tcp_common';
 import { createNodeConnector } from '../src/platform/tcp_node';
+import { commandeKumite, kata, kumite } from '../src/protocol';
 import { SocketService } from '../src/socket_service';
 import { startLineServer } from '../src/testing/line_server';
 
@@ -139,10 +140,11 @@ export async function queueMemory(count = 10_000) {
   link.port = server.port;
   const empty = heap();
   // Each command a string of its own, as taps make them.
-  for (let i = 0; i < count; i += 1) await link.send(`note-${(i % 7) + 1}-rouge-athlétique-${i % 10}`);
+  for (let i = 0; i < count; i += 1)
+    await link.send(kata.note((i % 7) + 1, 'Athlétique', 'Rouge', String(i % 10)));
   const full = heap();
   await link.connect();
-  await link.send('kumite-button32');
+  await link.send(commandeKumite(...kumite.remiseAZeroPartie));
   await server.waitForLines(count + 1, 60_000);
   server.forget();
   const after = heap();

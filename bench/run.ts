@@ -4,17 +4,10 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
 
+import { FULL_RESET } from '../src/testing/kumite_keys';
 import { APP_FIGURES, readFigures } from './figures';
 import { burst, burstOnFrames, queueMemory, linkToWire, type Row } from './link';
 import { RESULTS, writeReadme } from './readme';
-
-// What "🔄 Remise à zéro de la partie" sends: the reset, ten penalty boxes, two senshu flags.
-const FULL_RESET = [
-  'kumite-button32',
-  ...[1, 2, 3, 4, 5, 10, 9, 8, 7, 6].map((box) => `kumite-checkbox${box}-0`),
-  'kumite-senshu-rouge-0',
-  'kumite-senshu-bleu-0',
-];
 
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 

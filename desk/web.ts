@@ -12,6 +12,10 @@ import { requestUrl } from './guard';
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..');
 export const WEB_BUILD_DIR = path.join(PROJECT_ROOT, 'desk', 'web-build');
+/** The browser tests' and the bench's build: the same app with their hooks into the page. */
+export const WEB_TEST_BUILD_DIR = path.join(PROJECT_ROOT, 'desk', 'web-build-hooks');
+/** What the page offers the browser tests and the bench; no other build may carry them. */
+export const TEST_HOOKS = ['velmaroScreens', 'velmaroAplat', 'velmaroLink'] as const;
 /** What the build is made from; web/generated is made by the build itself. */
 const SOURCES = ['src', 'index.ts', 'app.json', 'assets', 'web', 'metro.config.js', 'desk/build'];
 const GENERATED = path.join('web', 'generated');
@@ -56,12 +60,26 @@ export type BuildOptions = {
   step?: (text: string) => void;
   /** The bundler's whole listing on the terminal, as it goes. */
   verbose?: boolean;
+  /** The build for the browser tests and the bench, with their hooks; give it an outDir of its own. */
+  testHooks?: boolean;
   /** Makes the bundle in outDir; tests put a quick one in place of Expo's export. */
-  bundle?: (root: string, outDir: string, signal: AbortSignal | undefined, verbose: boolean) => Promise<void>;
+  bundle?: (
+    root: string,
+    outDir: string,
+    signal: AbortSignal | undefined,
+    verbose: boolean,
+    testHooks: boolean,
+  ) => Promise<void>;
 };
 
 /** Runs Expo's export; its output is kept and told only if it fails (or shown, when verbose). */
-function exportWeb(root: string, outDir: string, signal: AbortSignal | undefined, verbose: boolean) {
+function exportWeb(
+  root: string,
+  outDir: string,
+  signal: AbortSignal | undefined,
+  verbose: boolean,
+  testHooks: boolean,
+) {
   return new Promise<void>((resolve, reject) => {
     // A group of its own, so that stopping the desk stops the bundler's workers too.
     const child = spawn(
@@ -69,7 +87,8 @@ function exportWeb(root: string, outDir: string, signal: AbortSignal | undefined
       [require.resolve('expo/bin/cli', { paths: [root] }), 'export', '-p', 'web', '--output-dir', outDir],
       {
         cwd: root,
-        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+        // metro.config.js puts the hooks in on this flag only.
+        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', VELMARO_TEST_HOOKS: testHooks ? '1' : '0' },
         stdio: ['ignore', verbose ? 'inherit' : 'pipe', verbose ? 'inherit' : 'pipe'],
         detached: true,
       },
@@ -106,6 +125,38 @@ function exportWeb(root: string, outDir: string, signal: AbortSignal | undefined
   });
 }
 
+function scripts(dir: string): string[] {
+  let entries: fs.Dirent[];
+  try {
+    entries = fs.readdirSync(dir, { withFileTypes: true });
+  } catch {
+    return [];
+  }
+  return entries.flatMap((entry) => {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) return scripts(file);
+    return entry.name.endsWith('.js') ? [file] : [];
+  });
+}
+
+/** The test hooks that the build's scripts name. */
+export function testHooksIn(outDir: string): string[] {
+  const text = scripts(outDir).map((file) => fs.readFileSync(file, 'utf8'));
+  return TEST_HOOKS.filter((hook) => text.some((t) => t.includes(hook)));
+}
+
+/** The hooks where they belong, and only there: a build without them is never stamped. */
+function checkTestHooks(outDir: string, testHooks: boolean): void {
+  const found = testHooksIn(outDir);
+  if (!testHooks && found.length > 0) {
+    throw new Error(`la construction web contient des crochets de test : ${found.join(', ')}`);
+  }
+  const missing = TEST_HOOKS.filter((hook) => !found.includes(hook));
+  if (testHooks && missing.length > 0) {
+    throw new Error(`la construction de test n'a pas ses crochets : ${missing.join(', ')}`);
+  }
+}
+
 /** Makes the web app when the build is missing or older than the sources. */
 export async function ensureWebBuild(
   print: (line: string) => void,
@@ -115,6 +166,7 @@ export async function ensureWebBuild(
     signal,
     step,
     verbose = false,
+    testHooks = false,
     bundle = exportWeb,
   }: BuildOptions = {},
 ): Promise<void> {
@@ -128,7 +180,8 @@ export async function ensureWebBuild(
   tell('découpe des icônes');
   await writeIconFont(path.join(root, 'src'), path.join(root, GENERATED));
   tell('regroupement du code par Metro');
-  await bundle(root, outDir, signal, verbose);
+  await bundle(root, outDir, signal, verbose, testHooks);
+  checkTestHooks(outDir, testHooks);
   tell("icônes de l'écran d'accueil et manifeste");
   await addInstallables(outDir);
   tell('compression');

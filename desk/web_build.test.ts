@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { ensureWebBuild, webBuildIsFresh } from './web';
+import { ensureWebBuild, TEST_HOOKS, webBuildIsFresh } from './web';
 
 /** A project of one source file, built by a bundler that writes a page and counts its runs. */
-function project() {
+function project(script = 'console.log(1);', testHooks = false) {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'velmaro-build-'));
   const outDir = path.join(root, 'out');
   fs.mkdirSync(path.join(root, 'src'));
@@ -17,13 +17,15 @@ function project() {
       root,
       outDir,
       step: () => {},
+      testHooks,
       bundle: async (_root, dir) => {
         bundles += 1;
-        fs.mkdirSync(dir, { recursive: true });
+        fs.mkdirSync(path.join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
         fs.writeFileSync(
           path.join(dir, 'index.html'),
           '<!doctype html><html><head></head><body></body></html>',
         );
+        fs.writeFileSync(path.join(dir, '_expo', 'static', 'js', 'web', 'index-0.js'), script);
       },
     });
   return { root, outDir, build, bundles: () => bundles };
@@ -52,5 +54,31 @@ describe('the web build', () => {
     expect(webBuildIsFresh(p.outDir, p.root)).toBe(false);
     await p.build();
     expect(p.bundles()).toBe(2);
+  });
+
+  const hooked = TEST_HOOKS.map((hook) => `globalThis.${hook}={};`).join('');
+  it.each([
+    [
+      'a production build that names a test hook',
+      'globalThis.velmaroLink={};',
+      false,
+      /crochets de test : velmaroLink/,
+    ],
+    [
+      'a test build that lacks one',
+      'globalThis.velmaroLink={};',
+      true,
+      /pas ses crochets : velmaroScreens, velmaroAplat/,
+    ],
+  ])('fails, and is never fresh, for %s', async (_what, script, testHooks, message) => {
+    const p = project(script, testHooks);
+    await expect(p.build()).rejects.toThrow(message);
+    expect(webBuildIsFresh(p.outDir, p.root)).toBe(false);
+  });
+
+  it('is made for the tests with all three hooks', async () => {
+    const p = project(hooked, true);
+    await p.build();
+    expect(webBuildIsFresh(p.outDir, p.root)).toBe(true);
   });
 });

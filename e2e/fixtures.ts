@@ -25,6 +25,7 @@ import { expect, test as base, type Page } from '@playwright/test';
 
 import { startDesk, type Desk, type ReceivedLine } from '../desk/desk';
 import type { RulesId } from '../desk/scoreboard/rules/rule_set';
+import { WEB_TEST_BUILD_DIR } from '../desk/web';
 
 type DeskFixtures = {
   desk: Desk & { scoreboard: NonNullable<Desk['scoreboard']> };
@@ -51,6 +52,7 @@ export const test = base.extend<DeskFixtures>({
       rules: regles,
       httpPort: 0,
       scoreboardPort: 0,
+      webRoot: WEB_TEST_BUILD_DIR,
       build: false,
       print: (line) => deskLog.push(line),
       onLine: (line) => lines.push(line),

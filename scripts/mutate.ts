@@ -124,6 +124,7 @@ async function options(target: Target, concurrency: number): Promise<StrykerOpti
       'dist',
       'dist-android',
       'desk/web-build',
+      'desk/web-build-hooks',
       'web/generated',
       'test-results',
       'bench-results',

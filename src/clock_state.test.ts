@@ -33,14 +33,14 @@ const deps = (time: ReturnType<typeof framedTime>) => ({
 const clocks: Record<string, (time: ReturnType<typeof framedTime>) => Clock> = {
   kumite: (time) => {
     const s = new KumiteRemotePageState(deps(time));
-    s.choisirMinutes(0);
-    s.choisirSecondes(6);
+    s.setTemps('minutes', 0);
+    s.setTemps('secondes', 6);
     return {
-      play: () => s.play(),
-      pause: () => s.pause(),
-      reset: () => s.miseAZero(),
+      play: () => s.demarrer(),
+      pause: () => s.pauseTimer(),
+      reset: () => s.resetTimer(),
       other: () => s.remiseAZeroPartie(),
-      wheel: () => s.choisirMinutes(0),
+      wheel: () => s.setTemps('minutes', 0),
       text: () => s._formatTime(),
       zero: '00:00:0',
       subscribe: s.subscribe,

@@ -19,8 +19,8 @@ describe('home menu', () => {
     render(<MyApp />);
     expect(await screen.findByText('Menu Principal')).toBeTruthy();
     const labels = ['Kumité', 'Kata', 'Chronomètre', 'Paramètres', "Quitter l'application"];
-    const found = labels.map((label) => screen.getByText(label));
-    expect(found).toHaveLength(5);
+    const shown = screen.getAllByText(new RegExp(`^(${labels.join('|')})$`)).map((t) => t.props.children);
+    expect(shown).toEqual(labels);
     fireEvent.press(screen.getByText('Paramètres'));
     expect(await screen.findByText("Mettre l'adresse IP :")).toBeTruthy();
   });

@@ -1,6 +1,8 @@
 import { useEffect } from 'react';
 import type { NavigationProp } from '@react-navigation/native';
 
+import type { Cote, Critere } from './protocol';
+
 export type RootStackParamList = {
   HomePage: undefined;
   ParametresPage: { titre: string };
@@ -13,7 +15,7 @@ export type RootStackParamList = {
   JugesAvanceMenu: undefined;
   JugeKataPage: { numeroJuge: number };
   JugeAvancePage: { numeroJuge: number };
-  GrilleSelectionPage: { cote: string; critere: string; numeroJuge: number; resultKey?: string };
+  GrilleSelectionPage: { cote: Cote; critere: Critere; numeroJuge: number; resultKey?: string };
 };
 
 export type AppNavigation = NavigationProp<RootStackParamList>;

@@ -5,15 +5,16 @@ import {
   POINT_KEYS,
   SENSHU_KEYS,
   START_COUNTS,
-  type Side as PhoneSide,
 } from '../../src/testing/kumite_keys';
+import type { Cote } from '../../src/protocol';
+import { COMMAND_LINES, type LineMeaning } from '../../src/testing/command_lines';
 import { fed, ticked, type TimedLine } from '../testing/board';
 import { MAX_LINE_BYTES, type ScoreboardModel } from './model';
 import type { Snapshot } from './snapshot';
 
 const SIDE = { Rouge: 'aka', Bleu: 'ao' } as const;
-const fighter = (s: Snapshot, side: PhoneSide) => s.kumite[SIDE[side]];
-const counts = (s: Snapshot, side: PhoneSide) => {
+const fighter = (s: Snapshot, side: Cote) => s.kumite[SIDE[side]];
+const counts = (s: Snapshot, side: Cote) => {
   const f = fighter(s, side);
   return [f.ippon, f.wazaAri, f.yuko];
 };
@@ -47,6 +48,59 @@ describe('each kumite key on the board, by its literal name', () => {
     const opposite = senshu ? [] : ['kumite-senshu-rouge-1', 'kumite-senshu-bleu-1'];
     const s = fed([...opposite, command]).snapshot();
     expect([fighter(s, side).senshu, fighter(s, other(side)).senshu]).toEqual([senshu, !senshu]);
+  });
+});
+
+describe('each other line on the board, by its literal text', () => {
+  const CRITERION = { Athlétique: 'athletique', Technique: 'technique' } as const;
+  /** Lines that put the board where `meaning` shows a change. */
+  const before = (m: LineMeaning): string[] => {
+    if ('kumite' in m && m.kumite === 'pause') return ['kumite-button18'];
+    if ('chrono' in m && m.chrono === 'pause') return ['starttimer'];
+    if ('chrono' in m && (m.chrono === 'reset' || m.chrono === 'valider')) return ['set_numericUpDown70:5'];
+    if ('kata' in m && m.kata === 'resetJuge') return [`rouge_juge${m.juge}`];
+    if ('kata' in m && m.kata === 'reset') return [`note-${m.juge}-${m.cote.toLowerCase()}-technique-7`];
+    return [];
+  };
+  /** What the board shows of `meaning`, and what it should show. */
+  const seen = (s: Snapshot, m: LineMeaning): [unknown, unknown] => {
+    if ('kumite' in m) {
+      if (m.kumite === 'duree') return [s.kumite.clock.text, `0${m.minutes}:${m.secondes}:0`];
+      return [s.kumite.clock.running, m.kumite === 'demarrer'];
+    }
+    if ('chrono' in m) {
+      if (m.chrono === 'temps') return [s.chrono.clock.text, `0${m.heures}:0${m.minutes}:0${m.secondes}.0`];
+      if (m.chrono === 'valider') return [s.chrono.start, { heures: 0, minutes: 5, secondes: 0 }];
+      if (m.chrono === 'reset') return [s.chrono.clock.text, '00:02:00.0'];
+      return [s.chrono.clock.running, m.chrono === 'demarrer'];
+    }
+    if ('horaire' in m) {
+      const entry = (m.horaire === 'alarme' ? s.chrono.alarms : s.chrono.colours).find(
+        (e) => e.name === m.nom,
+      );
+      return 'champ' in m ? [entry?.[m.champ], m.value] : [entry?.active, m.active];
+    }
+    if ('alarmeFinale' in m) return [s.chrono.finalAlarm, m.alarmeFinale];
+    if ('couleursConfirmees' in m) return [s.accepted, 1];
+    const judge = s.kata.flags[m.juge - 1];
+    const marks = s.kata.marks[m.juge - 1];
+    switch (m.kata) {
+      case 'choix':
+        return [judge.side, SIDE[m.cote]];
+      case 'resetJuge':
+        return [judge.side, null];
+      case 'reset':
+        return [marks[SIDE[m.cote]], { athletique: null, technique: null }];
+      case 'note':
+        return [marks[SIDE[m.cote]][CRITERION[m.critere]], Number(m.note.replace(',', '.'))];
+    }
+  };
+
+  test.each(COMMAND_LINES)('%j is %j', (lines, meaning) => {
+    const model = fed([...before(meaning), ...lines]);
+    expect(model.snapshot().refused).toBe(0);
+    const [shown, expected] = seen(model.snapshot(), meaning);
+    expect(shown).toEqual(expected);
   });
 });
 

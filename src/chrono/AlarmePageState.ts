@@ -1,10 +1,6 @@
+import { editeur } from '../protocol';
 import { AlarmesData, type AlarmeEntry } from './alarmes_data';
 import { EditeurHoraireState } from './EditeurHoraireState';
-
-/** "Alarme 1" gives "alarme1". */
-export function alarmeId(nom: string): string {
-  return nom.toLowerCase().replace(/\s/g, '');
-}
 
 export class AlarmePageState extends EditeurHoraireState {
   /** The shared table itself. */
@@ -16,15 +12,13 @@ export class AlarmePageState extends EditeurHoraireState {
     return AlarmesData.alarmeFinaleActive;
   }
 
-  protected cle(nom: string): string {
-    return alarmeId(nom);
-  }
+  protected readonly horaire = 'alarme';
 
   setAlarmeFinale(value: boolean | undefined): void {
     const v = value ?? false;
     AlarmesData.alarmeFinaleActive = v;
     this.changed();
-    this.send('checkbox_alarmefin=' + v);
+    this.send(editeur.alarmeFinaleCochee(v));
   }
 
   confirmerAlarmes(): void {
@@ -32,7 +26,7 @@ export class AlarmePageState extends EditeurHoraireState {
       this.envoyerEntree(nom, alarme);
       this.log(`${nom} => ${alarme.active} à ${alarme.heure}:${alarme.minute}:${alarme.seconde}`);
     }
-    this.send('alarmefin=' + AlarmesData.alarmeFinaleActive);
+    this.send(editeur.alarmeFinale(AlarmesData.alarmeFinaleActive));
     if (AlarmesData.alarmeFinaleActive) this.log('🔔🔔🔔 Alarme finale activée');
     this.fermer();
   }

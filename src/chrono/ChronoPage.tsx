@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { openPage, type AppNavigation } from '../navigation';
+import { chrono } from '../protocol';
 import { Bouton } from '../ui/Bouton';
 import { Colonne } from '../ui/Colonne';
 import { NumberWheel } from '../ui/NumberWheel';
@@ -101,15 +102,15 @@ export function ChronoPage() {
       <LigneVolume state={state} />
       <AffichageTemps state={state} />
       <View style={styles.boutons}>
-        <Bouton label="▶️ Démarrer" testID="button120" onPress={() => state.demarrer()} />
-        <Bouton label="⏸️ Pause" testID="button124" onPress={() => state.pauseTimer()} />
-        <Bouton label="🔁 Réinitialiser" testID="button123" onPress={() => state.resetTimer()} />
+        <Bouton label="▶️ Démarrer" testID={chrono.controles.demarrer} onPress={() => state.demarrer()} />
+        <Bouton label="⏸️ Pause" testID={chrono.controles.pause} onPress={() => state.pauseTimer()} />
+        <Bouton label="🔁 Réinitialiser" testID={chrono.controles.reset} onPress={() => state.resetTimer()} />
       </View>
       <RouesTemps state={state} />
       <View style={styles.gap} />
       <Bouton
         label="✅ Valider et sauvegarder"
-        testID="button73"
+        testID={chrono.controles.valider}
         onPress={() => state.validerEtSauvegarder()}
       />
       <View style={styles.gap} />

@@ -1,4 +1,5 @@
 import { ClockScreenState, deuxChiffres, type ClockDeps } from '../clock_state';
+import { chrono } from '../protocol';
 import { AlarmesData } from './alarmes_data';
 import { CouleursData } from './couleursdata';
 
@@ -24,7 +25,7 @@ export class ChronoPageState extends ClockScreenState {
 
   /** The "▶️ Démarrer" control. */
   demarrer(): void {
-    this.send('starttimer');
+    this.send(chrono.horloge('demarrer'));
     this.startTimer();
   }
 
@@ -35,12 +36,12 @@ export class ChronoPageState extends ClockScreenState {
   pauseTimer(): void {
     this._pauseTimer();
     this.changed();
-    this.send('pausetimer');
+    this.send(chrono.horloge('pause'));
   }
 
   resetTimer(): void {
     this._stopTimer();
-    this.send('resettime');
+    this.send(chrono.horloge('reset'));
     [this.heures, this.minutes, this.secondes] = [this.heuresDepart, this.minutesDepart, this.secondesDepart];
     this.millisecondes = 0;
     this._tempsRemis();
@@ -52,15 +53,14 @@ export class ChronoPageState extends ClockScreenState {
   /** The "✅ Valider et sauvegarder" control. */
   validerEtSauvegarder(): void {
     this.envoyerTempsAuServeur();
-    this.simulateButton('button73');
+    this.simulateButton(chrono.valider);
     [this.heuresDepart, this.minutesDepart, this.secondesDepart] = [this.heures, this.minutes, this.secondes];
     this.changed();
   }
 
   envoyerTempsAuServeur(): void {
-    this.simulateButton('set_numericUpDown71:' + this.heures);
-    this.simulateButton('set_numericUpDown70:' + this.minutes);
-    this.simulateButton('set_numericUpDown72:' + this.secondes);
+    for (const command of chrono.temps(this.heures, this.minutes, this.secondes))
+      this.simulateButton(command);
   }
 
   simulateButton(command: string): void {

@@ -1,3 +1,4 @@
+import { editeur } from '../protocol';
 import { CouleursData, type CouleurEntry } from './couleursdata';
 import { EditeurHoraireState } from './EditeurHoraireState';
 
@@ -7,14 +8,11 @@ export class CouleurPageState extends EditeurHoraireState {
   readonly entrees = this.couleurs;
   protected readonly tempsEnvoyeAussitot = true;
 
-  /** "Rouge" gives "couleurrouge". */
-  protected cle(nom: string): string {
-    return 'couleur' + nom.toLowerCase();
-  }
+  protected readonly horaire = 'couleur';
 
   confirmer(): void {
     for (const [nom, couleur] of this.couleurs) this.envoyerEntree(nom, couleur);
-    this.send('click_button125');
+    this.send(editeur.couleursConfirmees);
     this.fermer();
   }
 }

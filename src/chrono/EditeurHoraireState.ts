@@ -1,9 +1,10 @@
 import { log as realLog, type Logger } from '../platform/log';
+import { editeur, type ChampTemps, type Horaire } from '../protocol';
 import { sendCommand, type Send } from '../socket_service';
 import { ChangeNotifier } from '../ui/store';
 import type { AlarmeEntry } from './alarmes_data';
 
-export type ChampTemps = 'heure' | 'minute' | 'seconde';
+export type { ChampTemps };
 
 export const CHAMPS: readonly ChampTemps[] = ['heure', 'minute', 'seconde'];
 
@@ -33,8 +34,8 @@ export abstract class EditeurHoraireState extends ChangeNotifier {
     this.fermer = deps.fermer ?? (() => undefined);
   }
 
-  /** The word an entry's commands are made of: "alarme2" gives checkbox_alarme2=true, alarme2_minute=3. */
-  protected abstract cle(nom: string): string;
+  /** Which schedule's commands the entries send. */
+  protected abstract readonly horaire: Horaire;
 
   /** Whether a wheel's every new value is sent at once, or the moment only on confirming. */
   protected abstract readonly tempsEnvoyeAussitot: boolean;
@@ -45,7 +46,7 @@ export abstract class EditeurHoraireState extends ChangeNotifier {
     const v = value ?? false;
     entree.active = v;
     this.changed();
-    this.send(this.commandeActive(nom, v));
+    this.send(editeur.active(this.horaire, nom, v));
   }
 
   setTemps(nom: string, champ: ChampTemps, value: number): void {
@@ -53,20 +54,13 @@ export abstract class EditeurHoraireState extends ChangeNotifier {
     if (!entree) return;
     entree[champ] = value;
     this.changed();
-    if (this.tempsEnvoyeAussitot) this.send(this.commandeTemps(nom, champ, value));
-  }
-
-  private commandeActive(nom: string, active: boolean): string {
-    return 'checkbox_' + this.cle(nom) + '=' + active;
-  }
-
-  private commandeTemps(nom: string, champ: ChampTemps, value: number): string {
-    return this.cle(nom) + '_' + champ + '=' + value;
+    if (this.tempsEnvoyeAussitot) this.send(editeur.temps(this.horaire, nom, champ, value));
   }
 
   /** An entry as confirming sends it: its switch, then its moment only while it is on. */
   protected envoyerEntree(nom: string, entree: AlarmeEntry): void {
-    this.send(this.commandeActive(nom, entree.active));
-    if (entree.active) for (const champ of CHAMPS) this.send(this.commandeTemps(nom, champ, entree[champ]));
+    this.send(editeur.active(this.horaire, nom, entree.active));
+    if (entree.active)
+      for (const champ of CHAMPS) this.send(editeur.temps(this.horaire, nom, champ, entree[champ]));
   }
 }

@@ -1,7 +1,17 @@
 import type { RootStackParamList } from '../navigation';
+import { kata, valeurPourCommande, type Cote, type Critere } from '../protocol';
 import { sendCommand, type Send } from '../socket_service';
 import { ChangeNotifier } from '../ui/store';
-import { sendNoteToVB, valeurPourCommande } from './commandes';
+
+export function sendNoteToVB(
+  numeroJuge: number,
+  critere: Critere,
+  cote: Cote,
+  valeur: string,
+  send: Send = sendCommand,
+): void {
+  send(kata.note(numeroJuge, critere, cote, valeur));
+}
 
 export type GrilleParams = Omit<RootStackParamList['GrilleSelectionPage'], 'resultKey'> & {
   /** Closes the grid, handing the mark, as shown, back to the judge screen. */
@@ -10,8 +20,8 @@ export type GrilleParams = Omit<RootStackParamList['GrilleSelectionPage'], 'resu
 };
 
 export class GrilleSelectionPageState extends ChangeNotifier {
-  readonly cote: string;
-  readonly critere: string;
+  readonly cote: Cote;
+  readonly critere: Critere;
   readonly numeroJuge: number;
 
   private readonly fermer: (texte: string) => void;

@@ -5,7 +5,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { openForResult, type RootStackParamList } from '../navigation';
 import { useRedraw, useScreenState } from '../ui/store';
 import { avecOpacite, colors, couleurCote } from '../ui/theme';
-import type { Cote, Critere } from './commandes';
+import type { Cote, Critere } from '../protocol';
 import { JugeAvancePageState } from './JugeAvancePageState';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'JugeAvancePage'>;

@@ -1,6 +1,6 @@
+import { kata, type Cote, type Critere } from '../protocol';
 import { sendCommand, type Send } from '../socket_service';
 import { ChangeNotifier } from '../ui/store';
-import { commandeReset, type Cote, type Critere } from './commandes';
 
 /** Opens the grid for one side and criterion; resolves with the mark, or undefined after back. */
 export type OuvrirGrille = (cote: Cote, critere: Critere, numeroJuge: number) => Promise<string | undefined>;
@@ -49,6 +49,6 @@ export class JugeAvancePageState extends ChangeNotifier {
   }
 
   envoyerReset(cote: Cote): void {
-    this.send(commandeReset(this.numeroJuge, cote));
+    this.send(kata.reset(this.numeroJuge, cote));
   }
 }

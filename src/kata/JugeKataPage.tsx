@@ -6,7 +6,7 @@ import { Bouton } from '../ui/Bouton';
 import { useScreenState } from '../ui/store';
 import { TexteSuivi } from '../ui/TexteSuivi';
 import { colors, couleurCote } from '../ui/theme';
-import { COTES } from './commandes';
+import { COTES } from '../protocol';
 import { JugeKataPageState } from './JugeKataPageState';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'JugeKataPage'>;

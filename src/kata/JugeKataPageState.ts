@@ -1,11 +1,11 @@
+import { kata, type Cote } from '../protocol';
 import { sendCommand, type Send } from '../socket_service';
 import { ChangeNotifier } from '../ui/store';
-import { commandeChoix, commandeResetJuge } from './commandes';
 
 export class JugeKataPageState extends ChangeNotifier {
   readonly numeroJuge: number;
   /** The word of the side last tapped, as its button shows it; null after a reset. */
-  choix: string | null = null;
+  choix: Cote | null = null;
 
   private readonly send: Send;
 
@@ -16,15 +16,15 @@ export class JugeKataPageState extends ChangeNotifier {
   }
 
   // The screen shows the choice before the command is handed over, whatever becomes of it.
-  _choisir(cote: string): void {
+  _choisir(cote: Cote): void {
     this.choix = cote;
     this.changed();
-    this.send(commandeChoix(cote, this.numeroJuge));
+    this.send(kata.choix(cote, this.numeroJuge));
   }
 
   _reset(): void {
     this.choix = null;
     this.changed();
-    this.send(commandeResetJuge(this.numeroJuge));
+    this.send(kata.resetJuge(this.numeroJuge));
   }
 }

@@ -1,4 +1,4 @@
-import { Fragment, useCallback, type ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text, useTheme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -10,15 +10,8 @@ import { useScreenState, useSelector } from '../ui/store';
 import { TexteSuivi } from '../ui/TexteSuivi';
 import { colors } from '../ui/theme';
 import { VolumeSlider, volumeLabel } from '../ui/VolumeSlider';
-import {
-  CLES,
-  COTES,
-  KumiteRemotePageState,
-  LABELS_PENALITES,
-  POINTS,
-  type Compte,
-  type Cote,
-} from './KumiteRemotePageState';
+import { CLES, COTES, type Cote, type PointAction } from '../protocol';
+import { KumiteRemotePageState, LABELS_PENALITES, POINTS, type Compte } from './KumiteRemotePageState';
 
 // Material palette shades used only here.
 const shades = {
@@ -28,7 +21,7 @@ const shades = {
   grey300: '#E0E0E0',
 } as const;
 
-function section(title: string, children: ReactNode) {
+function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View style={styles.section}>
       <Text style={styles.bold}>{title}</Text>
@@ -95,7 +88,7 @@ function RangeePenalites({ state, cote, color }: StateProps & { cote: Cote; colo
     CLES[cote],
     state.penalites(cote),
     color,
-    (key, value) => state.penalite(cote, key, value),
+    (key, value) => state.setPenalite(cote, key, value),
     cote,
   );
 }
@@ -125,27 +118,27 @@ function CaseSenshu({ state, cote, color }: StateProps & { cote: Cote; color: st
       value={value}
       color={color}
       label={`Senshu ${cote}`}
-      onChange={(v) => state.changerSenshu(cote, v)}
+      onChange={(v) => state.setSenshu(cote, v)}
     />
   );
 }
 
-/** A small button with a black label; by default it sends its control name and counts the point. */
+/** A small button with a black label; by default it sends its point's command and counts the point. */
 function pointButton(
   state: KumiteRemotePageState,
   label: string,
-  name: string,
+  point: PointAction | null,
   options: { color: string; onPressedOverride?: () => void },
 ) {
   return (
     <Bouton
-      key={name}
+      key={label}
       label={label}
       compact
       color={options.color}
       textColor={colors.black}
       labelStyle={styles.petitLabel}
-      onPress={options.onPressedOverride ?? (() => state.pointPresse(name))}
+      onPress={options.onPressedOverride ?? (() => point && state.pointPresse(point))}
     />
   );
 }
@@ -182,21 +175,22 @@ const TEINTES: Record<Cote, { color: string; lightColor: string }> = {
   Bleu: { color: colors.blue, lightColor: shades.blue100 },
 };
 
-function combattant(state: KumiteRemotePageState, cote: Cote, primary: string) {
+function Combattant({ state, cote, primary }: StateProps & { cote: Cote; primary: string }) {
   const { color, lightColor } = TEINTES[cote];
-  return section(
-    `Combattant ${cote}`,
-    <>
+  return (
+    <Section title={`Combattant ${cote}`}>
       <View style={styles.row}>
         {POINTS[cote].map((p) => (
-          <View key={p.ajout} style={styles.row}>
-            {pointButton(state, `${p.nom} ${p.valeur}`, p.ajout, { color })}
+          <View key={p.kind} style={styles.row}>
+            {pointButton(state, `${p.nom} ${p.valeur}`, { cote, kind: p.kind, sens: 1 }, { color })}
             <CompteAffiche state={state} compte={p.compte} />
           </View>
         ))}
       </View>
       <View style={styles.wrapRow}>
-        {POINTS[cote].map((p) => pointButton(state, `Suppr. ${p.nom}`, p.retrait, { color: lightColor }))}
+        {POINTS[cote].map((p) =>
+          pointButton(state, `Suppr. ${p.nom}`, { cote, kind: p.kind, sens: -1 }, { color: lightColor }),
+        )}
       </View>
       <View style={styles.row}>
         <Score state={state} cote={cote} />
@@ -205,13 +199,13 @@ function combattant(state: KumiteRemotePageState, cote: Cote, primary: string) {
       </View>
       <Text>Pénalités :</Text>
       <RangeePenalites state={state} cote={cote} color={color} />
-    </>,
+    </Section>
   );
 }
 
 const ROUES = [
-  { label: 'Minutes', valeur: (s: KumiteRemotePageState) => s.minutesReglees, choisir: 'choisirMinutes' },
-  { label: 'Secondes', valeur: (s: KumiteRemotePageState) => s.secondesReglees, choisir: 'choisirSecondes' },
+  { label: 'Minutes', valeur: (s: KumiteRemotePageState) => s.minutesReglees, champ: 'minutes' },
+  { label: 'Secondes', valeur: (s: KumiteRemotePageState) => s.secondesReglees, champ: 'secondes' },
 ] as const;
 
 function RoueDuree(props: StateProps & { roue: (typeof ROUES)[number] }) {
@@ -227,7 +221,7 @@ function RoueDuree(props: StateProps & { roue: (typeof ROUES)[number] }) {
 function RoueEtat({ state, roue }: StateProps & { roue: (typeof ROUES)[number] }) {
   const value = useSelector(state, roue.valeur);
   const enCours = useSelector(state, (s) => s.chronoEnCours);
-  const onChange = useCallback((v: number) => state[roue.choisir](v), [state, roue]);
+  const onChange = useCallback((v: number) => state.setTemps(roue.champ, v), [state, roue]);
   return (
     <NumberWheel
       min={0}
@@ -244,7 +238,7 @@ function LigneVolume({ state }: StateProps) {
   const volume = useSelector(state, (s) => s.volumeAlarme);
   return (
     <View style={styles.row}>
-      <VolumeSlider value={volume} onChange={(value) => state.changerVolume(value)} />
+      <VolumeSlider value={volume} onChange={(value) => state.setVolume(value)} />
       <Text style={styles.volume}>{volumeLabel(volume)}</Text>
     </View>
   );
@@ -257,7 +251,7 @@ function CaseAlarme15s({ state, color }: StateProps & { color: string }) {
       value={value}
       color={color}
       label="Activer alarme à 15s"
-      onChange={(v) => state.changerAlarme15s(v)}
+      onChange={(v) => state.setAlarme15s(v)}
     >
       <Text style={styles.caseLabel}>Activer alarme à 15s</Text>
     </CaseACocher>
@@ -272,44 +266,38 @@ export function KumiteRemotePage() {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       {COTES.map((cote) => (
-        <Fragment key={cote}>{combattant(state, cote, theme.colors.primary)}</Fragment>
+        <Combattant key={cote} state={state} cote={cote} primary={theme.colors.primary} />
       ))}
-      {section(
-        'Contrôles Chrono',
-        <>
-          <View style={styles.wrapRow}>
-            <BoutonChrono label="▶ Play" color={colors.green} onPress={() => state.play()} />
-            <BoutonChrono label="⏸ Pause" color={shades.orange} onPress={() => state.pause()} />
-            <BoutonChrono label="🔄 Mise à zéro" color={colors.red} onPress={() => state.miseAZero()} />
-          </View>
-          <Horloge state={state} />
-          <View style={styles.roues}>
-            {ROUES.map((roue) => (
-              <RoueDuree key={roue.label} state={state} roue={roue} />
-            ))}
-          </View>
-          <View style={styles.row}>
-            {pointButton(state, '✅ Appliquer', 'appliquer', {
-              color: theme.colors.primary,
-              onPressedOverride: () => state.appliquer(),
-            })}
-          </View>
-        </>,
-      )}
+      <Section title="Contrôles Chrono">
+        <View style={styles.wrapRow}>
+          <BoutonChrono label="▶ Play" color={colors.green} onPress={() => state.demarrer()} />
+          <BoutonChrono label="⏸ Pause" color={shades.orange} onPress={() => state.pauseTimer()} />
+          <BoutonChrono label="🔄 Mise à zéro" color={colors.red} onPress={() => state.resetTimer()} />
+        </View>
+        <Horloge state={state} />
+        <View style={styles.roues}>
+          {ROUES.map((roue) => (
+            <RoueDuree key={roue.label} state={state} roue={roue} />
+          ))}
+        </View>
+        <View style={styles.row}>
+          {pointButton(state, '✅ Appliquer', null, {
+            color: theme.colors.primary,
+            onPressedOverride: () => state.appliquer(),
+          })}
+        </View>
+      </Section>
       <Text style={styles.bold}>Volume alarme</Text>
       <LigneVolume state={state} />
-      {section(
-        'Réinitialisation complète',
-        <>
-          <View style={styles.row}>
-            {pointButton(state, '🔄 Remise à zéro de la partie', 'remiseAZero', {
-              color: shades.grey300,
-              onPressedOverride: () => state.remiseAZeroPartie(),
-            })}
-          </View>
-          <CaseAlarme15s state={state} color={theme.colors.primary} />
-        </>,
-      )}
+      <Section title="Réinitialisation complète">
+        <View style={styles.row}>
+          {pointButton(state, '🔄 Remise à zéro de la partie', null, {
+            color: shades.grey300,
+            onPressedOverride: () => state.remiseAZeroPartie(),
+          })}
+        </View>
+        <CaseAlarme15s state={state} color={theme.colors.primary} />
+      </Section>
     </ScrollView>
   );
 }

@@ -3,7 +3,8 @@ import { startTicker } from '../platform/timer';
 import { sendCommand, SocketService } from '../socket_service';
 import { fakeAudio, type FakeAudio } from '../testing/fake_audio';
 import { FULL_RESET } from '../testing/kumite_keys';
-import { CLES_BLEU, CLES_ROUGE, KumiteRemotePageState, type KumiteDeps } from './KumiteRemotePageState';
+import { CLES_BLEU, CLES_ROUGE, type Cote, type PointAction, type PointKind } from '../protocol';
+import { KumiteRemotePageState, type KumiteDeps } from './KumiteRemotePageState';
 
 type Fixture = {
   state: KumiteRemotePageState;
@@ -40,9 +41,16 @@ const ticks = (n: number) => jest.advanceTimersByTime(n * 100);
 
 /** Both wheels, as an official sets a duration. */
 function wheels(state: KumiteRemotePageState, minutes: number, secondes: number) {
-  state.choisirMinutes(minutes);
-  state.choisirSecondes(secondes);
+  state.setTemps('minutes', minutes);
+  state.setTemps('secondes', secondes);
 }
+
+const add = (cote: Cote, kind: PointKind): PointAction => ({ cote, kind, sens: 1 });
+const remove = (cote: Cote, kind: PointKind): PointAction => ({ cote, kind, sens: -1 });
+/** One of each point for both fighters, in screen order. */
+const ONE_OF_EACH = (['Rouge', 'Bleu'] as const).flatMap((cote) =>
+  (['ippon', 'wazaAri', 'yuko'] as const).map((kind) => add(cote, kind)),
+);
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -54,44 +62,47 @@ afterEach(() => {
 
 describe('points', () => {
   type Count = 'ipponRouge' | 'wazaAriRouge' | 'yukoRouge' | 'ipponBleu' | 'wazaAriBleu' | 'yukoBleu';
-  test.each<[string, string, Count, 'scoreRouge' | 'scoreBleu', number]>([
-    ['button5', 'button15', 'ipponRouge', 'scoreRouge', 3],
-    ['button6', 'button30', 'wazaAriRouge', 'scoreRouge', 2],
-    ['button7', 'button36', 'yukoRouge', 'scoreRouge', 1],
-    ['button10', 'button48', 'ipponBleu', 'scoreBleu', 3],
-    ['button9', 'button38', 'wazaAriBleu', 'scoreBleu', 2],
-    ['button8', 'button37', 'yukoBleu', 'scoreBleu', 1],
-  ])('%s adds and %s removes %s; a removal at 0 still sends', (add, remove, count, score, weight) => {
-    const { state, sent } = setup();
-    state.pointPresse(add);
-    state.pointPresse(add);
-    expect(state[count]).toBe(2);
-    expect(state[score]).toBe(2 * weight);
-    state.pointPresse(remove);
-    expect(state[count]).toBe(1);
-    state.pointPresse(remove);
-    state.pointPresse(remove);
-    expect(state[count]).toBe(0);
-    expect(state[score]).toBe(0);
-    expect(sent).toEqual([add, add, remove, remove, remove].map((n) => 'kumite-' + n));
-  });
+  test.each<[Cote, PointKind, string, string, Count, 'scoreRouge' | 'scoreBleu', number]>([
+    ['Rouge', 'ippon', 'button5', 'button15', 'ipponRouge', 'scoreRouge', 3],
+    ['Rouge', 'wazaAri', 'button6', 'button30', 'wazaAriRouge', 'scoreRouge', 2],
+    ['Rouge', 'yuko', 'button7', 'button36', 'yukoRouge', 'scoreRouge', 1],
+    ['Bleu', 'ippon', 'button10', 'button48', 'ipponBleu', 'scoreBleu', 3],
+    ['Bleu', 'wazaAri', 'button9', 'button38', 'wazaAriBleu', 'scoreBleu', 2],
+    ['Bleu', 'yuko', 'button8', 'button37', 'yukoBleu', 'scoreBleu', 1],
+  ])(
+    '%s %s: %s adds and %s removes %s; a removal at 0 still sends',
+    (cote, kind, plus, minus, count, score, weight) => {
+      const { state, sent } = setup();
+      state.pointPresse(add(cote, kind));
+      state.pointPresse(add(cote, kind));
+      expect(state[count]).toBe(2);
+      expect(state[score]).toBe(2 * weight);
+      state.pointPresse(remove(cote, kind));
+      expect(state[count]).toBe(1);
+      state.pointPresse(remove(cote, kind));
+      state.pointPresse(remove(cote, kind));
+      expect(state[count]).toBe(0);
+      expect(state[score]).toBe(0);
+      expect(sent).toEqual([plus, plus, minus, minus, minus].map((n) => 'kumite-' + n));
+    },
+  );
 
   it('prints each command before handing it over, then counts', () => {
     const { state, events } = setup();
     const seen: number[] = [];
     state.subscribe(() => seen.push(state.ipponRouge));
-    state.pointPresse('button5');
+    state.pointPresse(add('Rouge', 'ippon'));
     expect(events).toEqual(['💬 Envoi du message : kumite-button5', 'send kumite-button5']);
     expect(seen).toEqual([1]);
   });
 
   it('keeps each kind apart in the totals', () => {
     const { state } = setup();
-    ['button5', 'button5', 'button7'].forEach((n) => state.pointPresse(n));
+    [add('Rouge', 'ippon'), add('Rouge', 'ippon'), add('Rouge', 'yuko')].forEach((p) => state.pointPresse(p));
     expect(state.scoreRouge).toBe(7);
-    state.pointPresse('button15');
+    state.pointPresse(remove('Rouge', 'ippon'));
     expect(state.scoreRouge).toBe(4);
-    state.pointPresse('button38');
+    state.pointPresse(remove('Bleu', 'wazaAri'));
     expect([state.scoreRouge, state.scoreBleu, state.yukoRouge]).toEqual([4, 0, 1]);
   });
 });
@@ -101,10 +112,10 @@ describe('redraws', () => {
     const { state } = setup();
     let told = 0;
     state.subscribe(() => (told += 1));
-    state.changerVolume(0.5);
-    state.pointPresse('button37');
+    state.setVolume(0.5);
+    state.pointPresse(remove('Bleu', 'yuko'));
     expect(told).toBe(2);
-    state.play();
+    state.demarrer();
     ticks(5);
     expect([told, state._formatTime()]).toEqual([8, '01:59:5']);
   });
@@ -135,7 +146,7 @@ describe('simulateButton', () => {
     const link = SocketService.replaceInstance({ connector: () => Promise.reject(new Error('hors ligne')) });
     jest.spyOn(link, 'send').mockImplementation(failing);
     const { state, lines } = setup({ send: sendCommand });
-    state.pointPresse('button9');
+    state.pointPresse(add('Bleu', 'wazaAri'));
     await Promise.resolve();
     expect(state.wazaAriBleu).toBe(1);
     expect(lines).toContain("❌ Erreur d'envoi : panne");
@@ -159,7 +170,7 @@ describe('penalty cascade', () => {
     const { state, sent } = setup();
     const keys = cote === 'Rouge' ? CLES_ROUGE : CLES_BLEU;
     const map = cote === 'Rouge' ? state.penalitesRouge : state.penalitesBleu;
-    const touch = (label: string, v: boolean) => state.penalite(cote, keys[labels.indexOf(label)], v);
+    const touch = (label: string, v: boolean) => state.setPenalite(cote, keys[labels.indexOf(label)], v);
     if (before) touch(before, true);
     sent.length = 0;
     touch(touched, value);
@@ -169,7 +180,7 @@ describe('penalty cascade', () => {
 
   it('sends the blue keys downwards, in label order', () => {
     const { state, sent } = setup();
-    state.penalite('Bleu', 'checkbox9', true);
+    state.setPenalite('Bleu', 'checkbox9', true);
     expect(sent).toEqual([
       'kumite-checkbox10-1',
       'kumite-checkbox9-1',
@@ -190,10 +201,10 @@ describe('penalty cascade', () => {
 describe('senshu', () => {
   it('keeps both flags apart, each sending only its own command', () => {
     const { state, sent } = setup();
-    state.changerSenshu('Rouge', true);
-    state.changerSenshu('Bleu', true);
+    state.setSenshu('Rouge', true);
+    state.setSenshu('Bleu', true);
     expect([state.senshuRouge, state.senshuBleu]).toEqual([true, true]);
-    state.changerSenshu('Rouge', false);
+    state.setSenshu('Rouge', false);
     expect([state.senshuRouge, state.senshuBleu]).toEqual([false, true]);
     expect(sent).toEqual(['kumite-senshu-rouge-1', 'kumite-senshu-bleu-1', 'kumite-senshu-rouge-0']);
   });
@@ -208,15 +219,15 @@ describe('full reset', () => {
 
   it('clears the bout and puts the chosen duration back on a running clock', () => {
     const { state, sent } = setup();
-    state.choisirMinutes(1);
-    state.changerVolume(0.4);
-    state.changerAlarme15s(false);
-    ['button5', 'button6', 'button7', 'button10', 'button9', 'button8'].forEach((n) => state.pointPresse(n));
-    state.penalite('Rouge', 'checkbox5', true);
-    state.penalite('Bleu', 'checkbox8', true);
-    state.changerSenshu('Rouge', true);
-    state.changerSenshu('Bleu', true);
-    state.play();
+    state.setTemps('minutes', 1);
+    state.setVolume(0.4);
+    state.setAlarme15s(false);
+    ONE_OF_EACH.forEach((p) => state.pointPresse(p));
+    state.setPenalite('Rouge', 'checkbox5', true);
+    state.setPenalite('Bleu', 'checkbox8', true);
+    state.setSenshu('Rouge', true);
+    state.setSenshu('Bleu', true);
+    state.demarrer();
     ticks(34);
     expect(state._formatTime()).toBe('00:56:6');
     sent.length = 0;
@@ -243,8 +254,8 @@ describe('clock controls', () => {
   it('"▶ Play" twice starts one timer and sends two commands', () => {
     const ticker = jest.fn(startTicker);
     const { state, sent } = setup({ startTicker: ticker });
-    state.play();
-    state.play();
+    state.demarrer();
+    state.demarrer();
     expect(ticker).toHaveBeenCalledTimes(1);
     expect(sent).toEqual(['kumite-button18', 'kumite-button18']);
     ticks(10);
@@ -253,12 +264,12 @@ describe('clock controls', () => {
 
   it('"⏸ Pause" stops the clock, and on a stopped clock only sends', () => {
     const { state, sent } = setup();
-    state.play();
+    state.demarrer();
     ticks(3);
-    state.pause();
+    state.pauseTimer();
     ticks(20);
     expect(state._formatTime()).toBe('01:59:7');
-    state.pause();
+    state.pauseTimer();
     expect(state.chronoEnCours).toBe(false);
     expect(sent).toEqual(['kumite-button18', 'kumite-button19', 'kumite-button19']);
   });
@@ -266,7 +277,7 @@ describe('clock controls', () => {
   it('"✅ Appliquer" sends the running clock\'s minutes and seconds and leaves it running', () => {
     const { state, sent } = setup();
     wheels(state, 1, 24);
-    state.play();
+    state.demarrer();
     ticks(5);
     expect(state._formatTime()).toBe('01:23:5');
     sent.length = 0;
@@ -278,11 +289,11 @@ describe('clock controls', () => {
 
   it('"🔄 Mise à zéro" stops the clock at the chosen duration, then sends it', () => {
     const { state, sent, events } = setup();
-    state.choisirMinutes(3);
-    state.play();
+    state.setTemps('minutes', 3);
+    state.demarrer();
     ticks(7);
     sent.length = 0;
-    state.miseAZero();
+    state.resetTimer();
     expect(state.chronoEnCours).toBe(false);
     expect(state._formatTime()).toBe('03:00:0');
     expect(sent).toEqual(['kumite-numericupdown5-3', 'kumite-numericupdown6-0', 'kumite-button35']);
@@ -294,12 +305,12 @@ describe('clock controls', () => {
   it('a wheel sets only its own component, and is ignored while running', () => {
     const { state, sent } = setup();
     wheels(state, 1, 24);
-    state.play();
+    state.demarrer();
     ticks(6);
-    state.pause();
-    state.choisirMinutes(3);
+    state.pauseTimer();
+    state.setTemps('minutes', 3);
     expect(state._formatTime()).toBe('03:23:4');
-    state.play();
+    state.demarrer();
     wheels(state, 9, 9);
     expect([state.minutesReglees, state.secondesReglees, state._formatTime()]).toEqual([3, 24, '03:23:4']);
     expect(sent).toEqual(['kumite-button18', 'kumite-button19', 'kumite-button18']);
@@ -309,7 +320,7 @@ describe('clock controls', () => {
 describe('the clock', () => {
   it('counts down by tenths from "02:00:0" to "00:00:0", then stops on the next tick', async () => {
     const { state, lines } = setup();
-    state.play();
+    state.demarrer();
     const seen: [number, string][] = [];
     for (const [n, total] of [
       [1, 1],
@@ -341,7 +352,7 @@ describe('the clock', () => {
     [1200, '00:00:0', true],
   ])('after %i ticks it shows %s, red: %s', (n, text, red) => {
     const { state } = setup();
-    state.play();
+    state.demarrer();
     ticks(n);
     expect([state._formatTime(), state.chronoEnAlerte]).toEqual([text, red]);
   });
@@ -355,8 +366,8 @@ describe('the clock', () => {
   ])('started at %i min %i s with the alarm %s, the 15-second alarm rings %i time(s)', (m, s, on, rings) => {
     const { state, lines, audio } = setup();
     wheels(state, m, s);
-    state.changerAlarme15s(on);
-    state.play();
+    state.setAlarme15s(on);
+    state.demarrer();
     ticks(m * 600 + s * 10 + 1);
     expect(lines.filter((l) => l === "🔊 Sonnerie d'alarme déclenchée")).toHaveLength(rings);
     expect(audio.plays).toHaveLength(rings);
@@ -364,7 +375,7 @@ describe('the clock', () => {
 
   it('rings the 15-second alarm on the tick that shows "00:15:0"', () => {
     const { state, lines } = setup();
-    state.play();
+    state.demarrer();
     ticks(1049);
     expect(lines).not.toContain("🔊 Sonnerie d'alarme déclenchée");
     ticks(1);
@@ -375,7 +386,7 @@ describe('the clock', () => {
   it('rings the final alarm three times about 800 ms apart, and again after "▶ Play" at zero', async () => {
     const { state, lines, audio } = setup();
     wheels(state, 0, 1);
-    state.play();
+    state.demarrer();
     ticks(10);
     const start = Date.now();
     await jest.advanceTimersByTimeAsync(100);
@@ -388,7 +399,7 @@ describe('the clock', () => {
     ]);
     expect(audio.ringTimes.map((at) => at - start)).toEqual([100, 900, 1700]);
 
-    state.play();
+    state.demarrer();
     await jest.advanceTimersByTimeAsync(100);
     expect(state.chronoEnCours).toBe(false);
     await jest.advanceTimersByTimeAsync(3000);
@@ -399,7 +410,7 @@ describe('the clock', () => {
     const { state, lines, audio } = setup();
     audio.failRings('son indisponible', 2);
     wheels(state, 0, 0);
-    state.play();
+    state.demarrer();
     await jest.advanceTimersByTimeAsync(5000);
     expect(lines.filter((l) => l.startsWith('🔊') || l.startsWith('❌'))).toEqual([
       '🔊 Alarme finale #1',
@@ -412,7 +423,7 @@ describe('the clock', () => {
     const { state, lines, audio } = setup();
     audio.failPlays('son indisponible');
     wheels(state, 0, 16);
-    state.play();
+    state.demarrer();
     await jest.advanceTimersByTimeAsync(1100);
     expect(lines).toContain('❌ Erreur audio : son indisponible');
     expect(state._formatTime()).toBe('00:14:9');
@@ -425,7 +436,7 @@ describe('the clock', () => {
     [0.0, 0.0],
   ])('at slider %d the alarms play at volume %d', async (slider, volume) => {
     const { state, audio } = setup({ delay: async () => undefined });
-    state.changerVolume(slider);
+    state.setVolume(slider);
     await state.jouerAlarme();
     await state.jouerAlarmeFinale();
     expect(audio.plays[0]).toBeCloseTo(volume);
@@ -436,7 +447,7 @@ describe('the clock', () => {
     const { state, audio } = setup();
     const finale = state.jouerAlarmeFinale();
     await jest.advanceTimersByTimeAsync(0);
-    state.changerVolume(0.2);
+    state.setVolume(0.2);
     await jest.advanceTimersByTimeAsync(2400);
     await finale;
     expect(audio.rings).toEqual([1, expect.closeTo(0.4), expect.closeTo(0.4)]);
@@ -447,7 +458,7 @@ describe('the clock', () => {
     // A ring before closing: the screen's player is made at the first one.
     await state.jouerAlarme();
     wheels(state, 0, 16);
-    state.play();
+    state.demarrer();
     ticks(3);
     const redraws = jest.fn();
     state.subscribe(redraws);

@@ -1,43 +1,45 @@
 import { ClockScreenState, deuxChiffres, type ClockDeps } from '../clock_state';
+import {
+  CLES,
+  CLES_BLEU,
+  CLES_ROUGE,
+  commandeKumite,
+  COTES,
+  kumite,
+  type Controle,
+  type Cote,
+  type PointAction,
+  type PointKind,
+} from '../protocol';
 
 export type KumiteDeps = ClockDeps;
 
-export const COTES = ['Rouge', 'Bleu'] as const;
-export type Cote = (typeof COTES)[number];
+/** What the duration wheels set. */
+export type ChampKumite = 'minutes' | 'secondes';
 
-/** Penalty keys in cascade order, "1C" first; the blue keys run downwards. */
-export const CLES_ROUGE = ['checkbox1', 'checkbox2', 'checkbox3', 'checkbox4', 'checkbox5'] as const;
-export const CLES_BLEU = ['checkbox10', 'checkbox9', 'checkbox8', 'checkbox7', 'checkbox6'] as const;
-export const CLES: Readonly<Record<Cote, readonly string[]>> = { Rouge: CLES_ROUGE, Bleu: CLES_BLEU };
 export const LABELS_PENALITES = ['1C', '2C', '3C', 'HC', 'H'] as const;
 
-export type Compte = 'ipponRouge' | 'wazaAriRouge' | 'yukoRouge' | 'ipponBleu' | 'wazaAriBleu' | 'yukoBleu';
+/** A count field: ipponRouge, wazaAriBleu… */
+export type Compte = `${PointKind}${Cote}`;
 
-/** One kind of point of one fighter: the control names of its button and of its removal. */
-export type Point = { nom: string; valeur: number; ajout: string; retrait: string; compte: Compte };
+/** One kind of point of one fighter: its button's word and value, and the count it moves. */
+export type Point = { nom: string; valeur: number; kind: PointKind; compte: Compte };
 
 /** Each fighter's points in screen order: the buttons, the counts they move and the scores. */
 export const POINTS: Readonly<Record<Cote, readonly Point[]>> = {
   Rouge: [
-    { nom: 'Ippon', valeur: 3, ajout: 'button5', retrait: 'button15', compte: 'ipponRouge' },
-    { nom: 'Waza-ari', valeur: 2, ajout: 'button6', retrait: 'button30', compte: 'wazaAriRouge' },
-    { nom: 'Yuko', valeur: 1, ajout: 'button7', retrait: 'button36', compte: 'yukoRouge' },
+    { nom: 'Ippon', valeur: 3, kind: 'ippon', compte: 'ipponRouge' },
+    { nom: 'Waza-ari', valeur: 2, kind: 'wazaAri', compte: 'wazaAriRouge' },
+    { nom: 'Yuko', valeur: 1, kind: 'yuko', compte: 'yukoRouge' },
   ],
   Bleu: [
-    { nom: 'Ippon', valeur: 3, ajout: 'button10', retrait: 'button48', compte: 'ipponBleu' },
-    { nom: 'Waza-ari', valeur: 2, ajout: 'button9', retrait: 'button38', compte: 'wazaAriBleu' },
-    { nom: 'Yuko', valeur: 1, ajout: 'button8', retrait: 'button37', compte: 'yukoBleu' },
+    { nom: 'Ippon', valeur: 3, kind: 'ippon', compte: 'ipponBleu' },
+    { nom: 'Waza-ari', valeur: 2, kind: 'wazaAri', compte: 'wazaAriBleu' },
+    { nom: 'Yuko', valeur: 1, kind: 'yuko', compte: 'yukoBleu' },
   ],
 };
 
-const PAR_BOUTON = new Map<string, { compte: Compte; pas: number }>(
-  COTES.flatMap((cote) =>
-    POINTS[cote].flatMap((p) => [
-      [p.ajout, { compte: p.compte, pas: 1 }],
-      [p.retrait, { compte: p.compte, pas: -1 }],
-    ]),
-  ),
-);
+const compte = ({ cote, kind }: PointAction): Compte => `${kind}${cote}`;
 
 function penalitesVides(keys: readonly string[]): Map<string, boolean> {
   return new Map(keys.map((key) => [key, false]));
@@ -91,25 +93,25 @@ export class KumiteRemotePageState extends ClockScreenState {
   }
 
   simulateButton(name: string, value?: string): void {
-    const command =
-      name.startsWith('checkbox') || name.startsWith('numericupdown')
-        ? `kumite-${name}-${value ?? '0'}`
-        : `kumite-${name}`;
+    const command = commandeKumite(name, value);
     this.log('💬 Envoi du message : ' + command);
     this.send(command);
   }
 
-  /** A point or removal button: the command first, then the count. */
-  pointPresse(name: string): void {
-    this.simulateButton(name);
-    this.updateScore(name);
+  private _envoyer([name, value]: Controle): void {
+    this.simulateButton(name, value);
   }
 
-  updateScore(name: string): void {
-    const effet = PAR_BOUTON.get(name);
-    if (!effet) return;
+  /** A point or removal button: the command first, then the count. */
+  pointPresse(point: PointAction): void {
+    this._envoyer(kumite.point(point));
+    this.updateScore(point);
+  }
+
+  updateScore(point: PointAction): void {
+    const c = compte(point);
     // A removal at 0 leaves the count at 0, and still redraws.
-    this[effet.compte] = Math.max(0, this[effet.compte] + effet.pas);
+    this[c] = Math.max(0, this[c] + point.sens);
     this.changed();
   }
 
@@ -124,12 +126,12 @@ export class KumiteRemotePageState extends ClockScreenState {
     orderedKeys.forEach((boxKey, i) => {
       const ticked = value ? i <= p : i < p && (penalties.get(boxKey) ?? false);
       penalties.set(boxKey, ticked);
-      this.simulateButton(boxKey, ticked ? '1' : '0');
+      this._envoyer(kumite.penalite(boxKey, ticked));
     });
     this.changed();
   }
 
-  penalite(cote: Cote, key: string, value: boolean): void {
+  setPenalite(cote: Cote, key: string, value: boolean): void {
     this.updatePenaltiesCascade(this.penalites(cote), key, CLES[cote], value);
   }
 
@@ -138,16 +140,16 @@ export class KumiteRemotePageState extends ClockScreenState {
     this.changed();
   }
 
-  changerSenshu(cote: Cote, value: boolean): void {
+  setSenshu(cote: Cote, value: boolean): void {
     if (cote === 'Rouge') this.senshuRouge = value;
     else this.senshuBleu = value;
     this.changed();
-    this.simulateButton(`senshu-${cote.toLowerCase()}-${value ? '1' : '0'}`);
+    this._envoyer(kumite.senshu(cote, value));
   }
 
   /** "🔄 Remise à zéro de la partie": a running clock goes on from the chosen duration. */
   remiseAZeroPartie(): void {
-    this.simulateButton('button32');
+    this._envoyer(kumite.remiseAZeroPartie);
     this._remettreDuree();
     this.changed();
     this.resetScores();
@@ -155,13 +157,12 @@ export class KumiteRemotePageState extends ClockScreenState {
       const penalites = this.penalites(cote);
       for (const key of penalites.keys()) {
         penalites.set(key, false);
-        this.simulateButton(key, '0');
+        this._envoyer(kumite.penalite(key, false));
       }
     }
     this.senshuRouge = false;
     this.senshuBleu = false;
-    this.simulateButton('senshu-rouge-0');
-    this.simulateButton('senshu-bleu-0');
+    for (const cote of COTES) this._envoyer(kumite.senshu(cote, false));
     this.changed();
   }
 
@@ -177,9 +178,7 @@ export class KumiteRemotePageState extends ClockScreenState {
   }
 
   private _envoyerDuree(): void {
-    this.simulateButton('numericupdown5', String(this.minutes));
-    this.simulateButton('numericupdown6', String(this.secondes));
-    this.simulateButton('button35');
+    for (const controle of kumite.duree(this.minutes, this.secondes)) this._envoyer(controle);
   }
 
   protected override _tick(): void {
@@ -205,21 +204,21 @@ export class KumiteRemotePageState extends ClockScreenState {
   }
 
   /** "▶ Play" */
-  play(): void {
+  demarrer(): void {
     this._startTimer();
     this.changed();
-    this.simulateButton('button18');
+    this._envoyer(kumite.demarrer);
   }
 
   /** "⏸ Pause" */
-  pause(): void {
+  pauseTimer(): void {
     this._pauseTimer();
     this.changed();
-    this.simulateButton('button19');
+    this._envoyer(kumite.pause);
   }
 
   /** "🔄 Mise à zéro" */
-  miseAZero(): void {
+  resetTimer(): void {
     this._stopTimer();
     this._remettreDuree();
     this.changed();
@@ -232,26 +231,20 @@ export class KumiteRemotePageState extends ClockScreenState {
   }
 
   // The wheels ignore touches while the clock runs; a late wheel event must not move it either.
-  choisirMinutes(value: number): void {
+  setTemps(champ: ChampKumite, value: number): void {
     if (this.chronoEnCours) return;
-    this.minutes = value;
-    this.minutesReglees = value;
+    this[champ] = value;
+    if (champ === 'minutes') this.minutesReglees = value;
+    else this.secondesReglees = value;
     this.changed();
   }
 
-  choisirSecondes(value: number): void {
-    if (this.chronoEnCours) return;
-    this.secondes = value;
-    this.secondesReglees = value;
-    this.changed();
-  }
-
-  changerVolume(value: number): void {
+  setVolume(value: number): void {
     this.volumeAlarme = value;
     this.changed();
   }
 
-  changerAlarme15s(value: boolean): void {
+  setAlarme15s(value: boolean): void {
     this.alarme15sActive = value;
     this.changed();
   }

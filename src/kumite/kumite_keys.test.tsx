@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import type { Cote } from '../protocol';
 import { renderApp } from '../testing/app';
 import {
   ONE_OF_EACH,
@@ -8,12 +9,11 @@ import {
   POINT_KEYS,
   SENSHU_KEYS,
   START_SCORE,
-  type Side,
 } from '../testing/kumite_keys';
 import { KumiteRemotePage } from './KumiteRemotePage';
 
-const column = (side: Side) => (side === 'Rouge' ? 0 : 1);
-const press = (button: string, side: Side) => fireEvent.press(screen.getAllByText(button)[column(side)]);
+const column = (side: Cote) => (side === 'Rouge' ? 0 : 1);
+const press = (button: string, side: Cote) => fireEvent.press(screen.getAllByText(button)[column(side)]);
 const box = (name: string) => screen.getByRole('checkbox', { name });
 const checked = (name: string) => box(name).props.accessibilityState?.checked === true;
 

@@ -105,8 +105,8 @@ export function useVuesAplaties(ref: RefObject<unknown>): void {
   }, [ref]);
 }
 
-// The browser tests compare a screen drawn flat with the same screen drawn with every layer.
-(globalThis as { velmaroAplat?: { count(): number; restore(): void } }).velmaroAplat = {
+/** For the browser tests: how many views are drawn flat, and every one of them drawn whole again. */
+export const aplatHook = {
   count: () => document.querySelectorAll('[data-aplat]').length,
   restore: () => {
     for (const element of document.querySelectorAll('[data-aplat]')) restore(element);

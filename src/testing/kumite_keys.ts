@@ -1,12 +1,13 @@
 // Every kumite key of both sides by its literal name, with its one effect, read by the phone's tests
 // and by the board's: a key that moves the wrong count or box on either side shows up against this.
 
-export type Side = 'Rouge' | 'Bleu';
+import type { Cote } from '../protocol';
+
 export type PenaltyLabel = '1C' | '2C' | '3C' | 'HC' | 'H';
 /** Ippon, waza-ari, yuko. */
 export type Counts = readonly [number, number, number];
 
-export const other = (side: Side): Side => (side === 'Rouge' ? 'Bleu' : 'Rouge');
+export const other = (side: Cote): Cote => (side === 'Rouge' ? 'Bleu' : 'Rouge');
 
 /** Each fighter with one of each kind, a score of 6: where every point key is pressed from. */
 export const ONE_OF_EACH = [
@@ -20,7 +21,7 @@ export const ONE_OF_EACH = [
 export const START_COUNTS: Counts = [1, 1, 1];
 export const START_SCORE = 6;
 
-type PointKey = readonly [command: string, side: Side, button: string, Counts, number];
+type PointKey = readonly [command: string, side: Cote, button: string, Counts, number];
 
 /** Each point button, its red key and its blue key: the counts and score of its side afterwards. */
 const POINT_BUTTONS: readonly (readonly [red: string, blue: string, button: string, Counts, number])[] = [
@@ -38,7 +39,7 @@ export const POINT_KEYS: readonly PointKey[] = (['Rouge', 'Bleu'] as const).flat
 );
 
 /** A penalty key at 1, and the box it stands for. */
-export const PENALTY_KEYS: readonly (readonly [command: string, side: Side, box: PenaltyLabel])[] = [
+export const PENALTY_KEYS: readonly (readonly [command: string, side: Cote, box: PenaltyLabel])[] = [
   ['kumite-checkbox1-1', 'Rouge', '1C'],
   ['kumite-checkbox2-1', 'Rouge', '2C'],
   ['kumite-checkbox3-1', 'Rouge', '3C'],
@@ -52,7 +53,7 @@ export const PENALTY_KEYS: readonly (readonly [command: string, side: Side, box:
 ];
 
 /** A senshu key, sent when both flags stand the other way: the side's flag afterwards. */
-export const SENSHU_KEYS: readonly (readonly [command: string, side: Side, senshu: boolean])[] = [
+export const SENSHU_KEYS: readonly (readonly [command: string, side: Cote, senshu: boolean])[] = [
   ['kumite-senshu-rouge-1', 'Rouge', true],
   ['kumite-senshu-rouge-0', 'Rouge', false],
   ['kumite-senshu-bleu-1', 'Bleu', true],

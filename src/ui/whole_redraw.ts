@@ -1,2 +1,2 @@
-/** The bench redraws the open screens whole through a hook that only the web build installs. */
+/** The bench redraws the open screens whole through a hook that only its own build carries. */
 export function useWholeRedraw(): void {}
