@@ -65,7 +65,7 @@ describe('each other line on the board, by its literal text', () => {
   /** What the board shows of `meaning`, and what it should show. */
   const seen = (s: Snapshot, m: LineMeaning): [unknown, unknown] => {
     if ('kumite' in m) {
-      if (m.kumite === 'duree') return [s.kumite.clock.text, `0${m.minutes}:${m.secondes}:0`];
+      if (m.kumite === 'duree') return [s.kumite.durationMs, (m.minutes * 60 + m.secondes) * 1000];
       return [s.kumite.clock.running, m.kumite === 'demarrer'];
     }
     if ('chrono' in m) {
