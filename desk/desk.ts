@@ -18,6 +18,8 @@ import { parseTarget } from './targets';
 import { createScoreboardRoutes, type ScoreboardRoutes } from './scoreboard/http';
 import { ScoreboardModel } from './scoreboard/model';
 import { startScoreboard, type ReceivedLine, type Scoreboard } from './scoreboard/stand_in';
+import { tournamentRoutes } from './tournament/routes';
+import { Tournament } from './tournament/tournament';
 import { startPersistence } from './scoreboard/state_store';
 import { throttledPrinter } from './terminal';
 import { ensureWebBuild, staticHandler, WEB_BUILD_DIR } from './web';
@@ -114,10 +116,13 @@ function listen(server: http.Server, port: number, host: string, flag: string): 
   });
 }
 
-/** The stand-in, its model and the saved state; all null with --no-scoreboard. */
-async function startBoard(options: DeskOptions, print: (line: string) => void) {
+/**
+ * The stand-in, its model, the saved state and the tournament; all null with --no-scoreboard.
+ * `links` maps the relay's side of each link to the phone it relays, for the journal.
+ */
+async function startBoard(options: DeskOptions, print: (line: string) => void, links: Map<number, string>) {
   const scoreboardPort = options.scoreboardPort === undefined ? 5000 : options.scoreboardPort;
-  if (scoreboardPort === null) return { scoreboard: null, model: null, persistence: null };
+  if (scoreboardPort === null) return { scoreboard: null, model: null, persistence: null, tournament: null };
   const model = new ScoreboardModel({ kataJudges: options.kataJudges });
   // Loaded before any line can arrive.
   const persistence = options.dataDir
@@ -128,16 +133,32 @@ async function startBoard(options: DeskOptions, print: (line: string) => void) {
         print: options.verbose === false ? (line) => line.startsWith('💾') || print(line) : print,
       })
     : null;
+  const tournament = new Tournament({ model, dir: options.dataDir ?? null, print });
+  const onLine = (line: ReceivedLine) => {
+    tournament.take(line, model.lastEntry(), links.get(line.remotePort) ?? '127.0.0.1');
+    options.onLine?.(line);
+  };
   try {
-    const scoreboard = await startScoreboard({ port: scoreboardPort, print, model, onLine: options.onLine });
-    return { scoreboard, model, persistence };
+    const scoreboard = await startScoreboard({ port: scoreboardPort, print, model, onLine });
+    return { scoreboard, model, persistence, tournament };
   } catch (err) {
     await persistence?.close();
+    await tournament.close();
     if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {
       throw new PortInUseError(scoreboardPort, '--scoreboard-port');
     }
     throw err;
   }
+}
+
+/** Remembers which phone each relayed link serves, a while past its end for the lines still read. */
+function linkRecorder(links: Map<number, string>) {
+  return (tcp: net.Socket, client: string) => {
+    const port = tcp.localPort;
+    if (port === undefined) return;
+    links.set(port, client);
+    tcp.once('close', () => setTimeout(() => links.get(port) === client && links.delete(port), 5000).unref());
+  };
 }
 
 /** Where the remote is opened: a phone's addresses with the code, else this PC's. */
@@ -192,7 +213,8 @@ export async function startDesk(options: DeskOptions = {}): Promise<Desk> {
   const webRoot = options.webRoot === undefined ? WEB_BUILD_DIR : options.webRoot;
 
   const pairing = pairingFor(options, bind, print);
-  const { scoreboard, model, persistence } = await startBoard(options, print);
+  const links = new Map<number, string>();
+  const { scoreboard, model, persistence, tournament } = await startBoard(options, print, links);
   const board: ScoreboardRoutes | null = model ? createScoreboardRoutes(model) : null;
   const build = webBuild(webRoot, options, print);
   const files = staticHandler(webRoot, { ready: build.ready });
@@ -208,6 +230,7 @@ export async function startDesk(options: DeskOptions = {}): Promise<Desk> {
     pairing,
     deskScript: () => deskScript,
     board,
+    extra: tournament ? tournamentRoutes(tournament) : [],
     files,
     print,
   });
@@ -239,6 +262,7 @@ export async function startDesk(options: DeskOptions = {}): Promise<Desk> {
       heartbeatMs: options.heartbeatMs,
       dial: options.dial,
       lookup: options.lookup,
+      onLink: linkRecorder(links),
     });
     // After the ports are taken, so that a port in use is told at once and not after a build.
     await build.run();
@@ -264,6 +288,7 @@ export async function startDesk(options: DeskOptions = {}): Promise<Desk> {
         await Promise.all([new Promise((done) => server.close(done)), scoreboard?.close()]);
         // After the last line is in.
         await persistence?.close();
+        await tournament?.close();
       },
     };
   } catch (err) {
@@ -272,6 +297,7 @@ export async function startDesk(options: DeskOptions = {}): Promise<Desk> {
     server.close();
     await scoreboard?.close();
     await persistence?.close();
+    await tournament?.close();
     throw err;
   }
 }

@@ -45,7 +45,7 @@ const FILES = new Map<string, { file: string; type: string }>(
   ].map(([route, file]) => [route, { file, type: TYPES[path.extname(file)] }]),
 );
 
-const SECURITY_HEADERS = {
+export const SECURITY_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
   'Content-Security-Policy':
     "default-src 'self'; style-src 'self'; script-src 'self'; frame-ancestors 'self'",

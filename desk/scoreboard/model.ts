@@ -19,11 +19,13 @@ import {
   WHITE,
   wholeNumber,
   type Moment,
+  type Side,
   type TimeField,
   type View,
 } from './protocol';
+import { meaningOf } from './meaning';
 import type { SavedFighter } from './saved_state';
-import type { FighterSnapshot, LogEntry, Snapshot } from './snapshot';
+import type { BoutCard, FighterSnapshot, LogEntry, Snapshot } from './snapshot';
 
 export const MAX_LINE_BYTES = 4096;
 export const LOG_SIZE = 50;
@@ -49,6 +51,8 @@ export class ScoreboardModel extends BoardState {
   private acceptedCount = 0;
   private refusedCount = 0;
   private readonly log: LogEntry[] = [];
+  private bout: { current: BoutCard | null; next: BoutCard | null } = { current: null, next: null };
+  settledHantei: Side | null = null;
 
   private readonly kataJudges: number;
 
@@ -90,15 +94,42 @@ export class ScoreboardModel extends BoardState {
       this.acceptedCount += 1;
       this.view = outcome.view;
     }
+    const shown = text.length > LOG_TEXT_CHARS ? text.slice(0, LOG_TEXT_CHARS) + '…' : text;
     this.log.push({
       at: time,
       source: source ?? null,
-      text: text.length > LOG_TEXT_CHARS ? text.slice(0, LOG_TEXT_CHARS) + '…' : text,
+      text: shown,
       accepted: !('refused' in outcome),
       reason: 'refused' in outcome ? outcome.refused : null,
+      meaning: 'refused' in outcome ? `Refusée : ${outcome.refused}` : this.meaning(text, time),
     });
     if (this.log.length > LOG_SIZE) this.log.splice(0, this.log.length - LOG_SIZE);
     this.changed();
+  }
+
+  /** The last line taken, for the journal. */
+  lastEntry(): LogEntry | null {
+    return this.log.at(-1) ?? null;
+  }
+
+  /** Who fights on the board now, and who is next; from the operator's bout list. */
+  setBout(current: BoutCard | null, next: BoutCard | null): void {
+    this.bout = { current, next };
+    this.changed();
+  }
+
+  settleHantei(side: Side): void {
+    this.settledHantei = side;
+    this.changed();
+  }
+
+  private meaning(line: string, now: number): string {
+    const total = (f: SavedFighter) => 3 * f.ippon + 2 * f.wazaAri + f.yuko;
+    return meaningOf(line, {
+      score: { aka: total(this.fighters.aka), ao: total(this.fighters.ao) },
+      kumiteMs: this.kumiteClock.remaining(now),
+      chronoMs: this.chronoClock.remaining(now),
+    });
   }
 
   protected override changed(): void {
@@ -341,6 +372,8 @@ export class ScoreboardModel extends BoardState {
         ...kataOutcome(this.marks, this.kataJudges),
       },
       log: this.log.map((e) => ({ ...e })),
+      bout: this.bout.current,
+      next: this.bout.next,
     };
   }
 }
