@@ -234,7 +234,8 @@ import { formatChrono, formatKumite, kumiteWarning, remainingAt, twoDigits as pa
         const d = new Date(entry.at);
         time.dateTime = d.toISOString();
         time.textContent = `${timeFormat.format(d)}.${String(d.getMilliseconds()).padStart(3, '0')}`;
-        li.append(time, `${entry.source ? entry.source + ' ' : ''}${entry.text}`);
+        // In words: the wire's own words are the journal's, on the operator's page.
+        li.append(time, `${entry.source ? entry.source + ' ' : ''}${entry.accepted ? entry.meaning : ''}`);
         if (!entry.accepted) {
           const why = document.createElement('span');
           why.className = 'why';
@@ -296,6 +297,22 @@ import { formatChrono, formatKumite, kumiteWarning, remainingAt, twoDigits as pa
     requestAnimationFrame(frame);
   };
 
+  /** Who fights and who is next, as text: a name is never markup. */
+  const renderBout = (s) => {
+    const strip = byId('bout-strip');
+    strip.hidden = !s.bout;
+    if (s.bout) {
+      setText(byId('bout-category'), s.bout.category);
+      for (const side of SIDES) {
+        setText(byId(`bout-${side}-name`), s.bout[side].name);
+        setText(byId(`bout-${side}-club`), s.bout[side].club);
+      }
+    }
+    const upcoming = byId('upcoming');
+    upcoming.hidden = !s.next;
+    if (s.next) setText(upcoming, `À suivre : ${s.next.aka.name} – ${s.next.ao.name} · ${s.next.category}`);
+  };
+
   const connect = () => {
     const status = byId('link-status');
     const events = new EventSource('/tableau/events');
@@ -314,6 +331,7 @@ import { formatChrono, formatKumite, kumiteWarning, remainingAt, twoDigits as pa
       renderKumite(state.kumite);
       renderChrono(state.chrono);
       renderKata(state.kata);
+      renderBout(state);
       if (!previous || previous.version !== state.version) renderLog(state);
       showView();
       // Drawn at once, not at the next animation frame.
