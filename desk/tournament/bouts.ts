@@ -52,6 +52,7 @@ function text(value: string, what: string, max: number, required: boolean): stri
 /** "180", "3:00" or "2:30" in seconds. */
 function duration(value: string): number {
   const clean = value.trim();
+  if (clean === '') throw new ListError('durée manquante');
   const parts = /^(?:(\d{1,2}):([0-5]\d)|(\d{1,3}))$/.exec(clean);
   if (!parts)
     throw new ListError(`durée illisible « ${clean.slice(0, 20)} » (secondes, ou minutes:secondes)`);
@@ -137,7 +138,8 @@ export function parseBoutList(bytes: Buffer, firstId: number): ParsedList {
   } catch {
     throw new ListError("le fichier n'est pas en UTF-8");
   }
-  const rows = parse(source, {
+  // The parser counts a CR LF inside quotes as two lines: line numbers would drift after it.
+  const rows = parse(source.replace(/\r\n?/g, '\n'), {
     delimiter: [';', ','],
     bom: true,
     relax_column_count: true,

@@ -72,7 +72,7 @@ export class Journal {
   private open(): number {
     if (this.fd !== null) return this.fd;
     const file = path.join(this.dir, `journal-${this.index}.jsonl`);
-    const fd = fs.openSync(file, 'a');
+    const fd = fs.openSync(file, 'a+');
     const stat = fs.fstatSync(fd);
     if (!stat.isFile()) {
       fs.closeSync(fd);
