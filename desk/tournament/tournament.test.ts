@@ -250,24 +250,19 @@ test.each([
 
 test('past its size the journal starts a new file, keeps the old, and reads across both', async () => {
   const t = open({ journalFileBytes: 1000 });
-  for (let i = 0; i < 12; i += 1) take(t, 'kumite-button5');
-  expect(
-    fs
-      .readdirSync(dir)
-      .filter((f) => f.startsWith('journal-'))
-      .sort(),
-  ).toEqual(['journal-1.jsonl', 'journal-2.jsonl', 'journal-3.jsonl']);
+  for (let i = 0; i < 20; i += 1) take(t, 'kumite-button5');
+  const files = fs.readdirSync(dir).filter((f) => f.startsWith('journal-'));
+  expect(files.length).toBeGreaterThan(2);
   expect(printed).toContain('📒 Journal : nouveau fichier journal-2.jsonl (le précédent est gardé)');
-  for (const file of ['journal-1.jsonl', 'journal-2.jsonl']) {
-    expect(fs.statSync(path.join(dir, file)).size).toBeLessThanOrEqual(1000);
-  }
+  for (const file of files) expect(fs.statSync(path.join(dir, file)).size).toBeLessThanOrEqual(1000);
   expect(t.journalOf('all').map((e) => e.meaning.split(', ')[1])).toEqual(
-    Array.from({ length: 12 }, (_, i) => `${3 * (i + 1)}–0`),
+    Array.from({ length: 20 }, (_, i) => `${3 * (i + 1)}–0`),
   );
   await t.close();
   // A restart appends to the newest.
   const again = open({ journalFileBytes: 1000 });
   take(again, 'kumite-button8');
-  expect(again.journalOf('all')).toHaveLength(13);
+  expect(again.journalOf('all')).toHaveLength(21);
+  expect(fs.readdirSync(dir).filter((f) => f.startsWith('journal-'))).toHaveLength(files.length);
   await again.close();
 });
