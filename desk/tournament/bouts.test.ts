@@ -58,6 +58,14 @@ test('commas, a BOM, headers in any order and case, no type column: kumite', () 
   ]);
 });
 
+test('a quote left open names its line and keeps the rows before it', () => {
+  const { bouts, bad } = parse(`${HEADER}\nS;kata;A;;B;;\nS;kata;"C;;D;;\nS;kata;E;;F;;\n`);
+  expect(bouts.map((b) => b.aka.name)).toEqual(['A']);
+  expect(bad).toEqual([
+    { line: 3, reason: "guillemet ouvert jamais fermé : le reste du fichier n'a pas pu être lu" },
+  ]);
+});
+
 test('markup in a name is kept as the text it is', () => {
   const { bouts } = parse(`${HEADER}\nS;kata;<script>alert(1)</script>;<b>KC</b>;Ao;;`);
   expect(bouts[0].aka).toEqual({ name: '<script>alert(1)</script>', club: '<b>KC</b>' });

@@ -122,6 +122,11 @@ const COLUMN_NAMES: Record<keyof BoutFields, string> = {
   duration: 'Durée',
 };
 
+const CSV_FAULTS = new Map([
+  ['CSV_QUOTE_NOT_CLOSED', "guillemet ouvert jamais fermé : le reste du fichier n'a pas pu être lu"],
+  ['CSV_INVALID_CLOSING_QUOTE', 'guillemet mal placé'],
+]);
+
 export type ParsedList = { bouts: Bout[]; bad: BadRow[] };
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -138,15 +143,30 @@ export function parseBoutList(bytes: Buffer, firstId: number): ParsedList {
   } catch {
     throw new ListError("le fichier n'est pas en UTF-8");
   }
-  // The parser counts a CR LF inside quotes as two lines: line numbers would drift after it.
-  const rows = parse(source.replace(/\r\n?/g, '\n'), {
-    delimiter: [';', ','],
-    bom: true,
-    relax_column_count: true,
-    relax_quotes: true,
-    skip_empty_lines: true,
-    info: true,
-  }) as unknown as { record: string[]; info: { lines: number } }[];
+  const bad: BadRow[] = [];
+  let rows: { record: string[]; info: { lines: number } }[];
+  try {
+    // The parser counts a CR LF inside quotes as two lines: line numbers would drift after it.
+    rows = parse(source.replace(/\r\n?/g, '\n'), {
+      delimiter: [';', ','],
+      bom: true,
+      relax_column_count: true,
+      relax_quotes: true,
+      skip_empty_lines: true,
+      skip_records_with_error: true,
+      on_skip: (err) => {
+        const line = Number((err as { lines?: unknown } | undefined)?.lines ?? 0);
+        bad.push({ line, reason: CSV_FAULTS.get(err?.code ?? '') ?? 'ligne illisible' });
+        return undefined;
+      },
+      info: true,
+    }) as unknown as { record: string[]; info: { lines: number } }[];
+  } catch {
+    throw new ListError('fichier CSV illisible');
+  }
+  // A quote left open is found at the end of the file; the row it opened follows the last one read.
+  const lastRead = rows.at(-1)?.info.lines ?? 0;
+  for (const row of bad) if (row.reason === CSV_FAULTS.get('CSV_QUOTE_NOT_CLOSED')) row.line = lastRead + 1;
   const header = rows.shift();
   if (!header) throw new ListError('fichier vide');
   const at = new Map<keyof BoutFields, number>();
@@ -161,7 +181,6 @@ export function parseBoutList(bytes: Buffer, firstId: number): ParsedList {
     );
   }
   const bouts: Bout[] = [];
-  const bad: BadRow[] = [];
   for (const { record, info } of rows) {
     const cell = (field: keyof BoutFields) => {
       const i = at.get(field);
@@ -177,5 +196,5 @@ export function parseBoutList(bytes: Buffer, firstId: number): ParsedList {
     }
     if (bouts.length > MAX_BOUTS) throw new ListError(`plus de ${MAX_BOUTS} combats`);
   }
-  return { bouts, bad };
+  return { bouts, bad: bad.sort((a, b) => a.line - b.line) };
 }
