@@ -99,6 +99,17 @@ test('a list, two bouts from the phone, a SIGKILL: the list, the results and the
   // A name that holds markup is shown as its text.
   await expect(bureau.getByTestId('bout-row').nth(1)).toContainText('<img src=x onerror=alert(1)>');
 
+  // The board as the hall sees it, for the README.
+  const board = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+  await board.goto(`${desk.url}tableau`);
+  await expect(board.getByTestId('bout-aka-name')).toHaveText('Élodie Martin');
+  await expect(board.getByTestId('upcoming')).toHaveText(
+    'À suivre : <img src=x onerror=alert(1)> – Chloé Petit · Seniors -67 kg',
+  );
+  await board.getByTestId('fullscreen').click();
+  await board.screenshot({ path: path.join(ROOT, 'docs', 'tableau-combat-1920x1080.png') });
+  await board.close();
+
   await openPhone(phone, desk);
   await phone.getByText('Ippon 3', { exact: true }).first().click();
   await expect(phone.getByText('Score Rouge : 3', { exact: true })).toBeVisible();
