@@ -112,9 +112,11 @@ export class Journal {
     }
   }
 
-  /** Every entry kept, oldest first, that `keep` takes; cut lines and foreign ones are passed by. */
-  read(keep: (entry: JournalEntry) => boolean, limit = Infinity): JournalEntry[] {
-    const found: JournalEntry[] = [];
+  /**
+   * Every entry kept that `keep` takes, oldest first, one file at a time; cut lines and foreign ones
+   * are passed by. A file is read whole, so at most one file's worth is in memory.
+   */
+  *each(keep: (entry: JournalEntry) => boolean): Generator<JournalEntry[]> {
     for (const [, file] of this.files()) {
       let text: string;
       try {
@@ -123,6 +125,7 @@ export class Journal {
       } catch {
         continue;
       }
+      const found: JournalEntry[] = [];
       for (const line of text.split('\n')) {
         if (line === '') continue;
         let entry: unknown;
@@ -131,11 +134,18 @@ export class Journal {
         } catch {
           continue;
         }
-        if (isEntry(entry) && keep(entry)) {
-          found.push(entry);
-          if (found.length > limit) found.shift();
-        }
+        if (isEntry(entry) && keep(entry)) found.push(entry);
       }
+      yield found;
+    }
+  }
+
+  /** The last `limit` entries that `keep` takes, oldest first. */
+  read(keep: (entry: JournalEntry) => boolean, limit = Infinity): JournalEntry[] {
+    let found: JournalEntry[] = [];
+    for (const part of this.each(keep)) {
+      found = found.concat(part);
+      if (found.length > limit) found = found.slice(-limit);
     }
     return found;
   }
@@ -163,24 +173,27 @@ function clockTime(ms: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
 }
 
+export const JOURNAL_CSV_HEADER =
+  '\ufeff' + csvLine(['Combat', 'Heure', 'Liaison', 'Adresse', 'Ligne', 'Sens', 'Acceptée']);
+
+export function journalCsvRows(entries: JournalEntry[]): string {
+  return entries
+    .map((e) =>
+      csvLine([
+        e.bout ?? '',
+        clockTime(e.at),
+        `n°${e.link}`,
+        e.from,
+        e.line,
+        e.meaning,
+        e.accepted ? 'oui' : 'non',
+      ]),
+    )
+    .join('');
+}
+
 export function journalCsv(entries: JournalEntry[]): string {
-  return (
-    '\ufeff' +
-    csvLine(['Combat', 'Heure', 'Liaison', 'Adresse', 'Ligne', 'Sens', 'Acceptée']) +
-    entries
-      .map((e) =>
-        csvLine([
-          e.bout ?? '',
-          clockTime(e.at),
-          `n°${e.link}`,
-          e.from,
-          e.line,
-          e.meaning,
-          e.accepted ? 'oui' : 'non',
-        ]),
-      )
-      .join('')
-  );
+  return JOURNAL_CSV_HEADER + journalCsvRows(entries);
 }
 
 export { clockTime };

@@ -3,6 +3,7 @@
  * Every row is for the PC itself or a paired device, and every write must come from the desk's own
  * pages: nobody else runs the tournament.
  */
+import { once } from 'node:events';
 import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
@@ -11,7 +12,7 @@ import { SECURITY_HEADERS } from '../scoreboard/http';
 import { SIDE_WORDS, type Side } from '../scoreboard/protocol';
 import { at, json, type Handle, type Route } from '../router';
 import { ListError, MAX_LIST_BYTES, type BoutFields } from './bouts';
-import { journalCsv } from './journal';
+import { JOURNAL_CSV_HEADER, journalCsvRows } from './journal';
 import { resultsCsv } from './results';
 import type { Tournament } from './tournament';
 
@@ -184,10 +185,29 @@ export function tournamentRoutes(tournament: Tournament): Route[] {
       methods: ['GET', 'HEAD'],
       ...operator,
       maxBody: 0,
-      handle: answering((req, res, url) => {
-        const entries = tournament.journalOf(whichBout(url));
-        if (url.pathname === '/bureau/journal') json(req, res, 200, entries);
-        else send(res, req, 'text/csv; charset=utf-8', Buffer.from(journalCsv(entries)), 'journal.csv');
+      handle: answering(async (req, res, url) => {
+        const bout = whichBout(url);
+        if (url.pathname === '/bureau/journal') {
+          json(req, res, 200, tournament.journalOf(bout));
+          return;
+        }
+        // Streamed a file at a time: a whole afternoon's journal need not be held at once.
+        res.writeHead(200, {
+          'Content-Type': 'text/csv; charset=utf-8',
+          'Cache-Control': 'no-store',
+          'Content-Disposition': 'attachment; filename="journal.csv"',
+          ...SECURITY_HEADERS,
+        });
+        if (req.method === 'HEAD') {
+          res.end();
+          return;
+        }
+        res.write(JOURNAL_CSV_HEADER);
+        for (const part of tournament.journalParts(bout)) {
+          if (res.destroyed) return;
+          if (!res.write(journalCsvRows(part))) await Promise.race([once(res, 'drain'), once(res, 'close')]);
+        }
+        res.end();
       }),
     },
     {

@@ -312,10 +312,18 @@ export class Tournament {
     return line === 'kumite-button18';
   }
 
-  /** The journal of one bout (null: lines taken with no list), or of all. */
-  journalOf(bout: number | null | 'all'): JournalEntry[] {
-    if (!this.journal) return bout === 'all' || bout === this.state.current ? [...this.shown] : [];
-    return this.journal.read((e) => bout === 'all' || e.bout === bout);
+  /** The last lines of one bout's journal (null: lines taken with no list), or of all. */
+  journalOf(bout: number | null | 'all', limit = JOURNAL_SHOWN): JournalEntry[] {
+    const keep = (e: JournalEntry) => bout === 'all' || e.bout === bout;
+    if (!this.journal) return this.shown.filter(keep).slice(-limit);
+    return this.journal.read(keep, limit);
+  }
+
+  /** The whole journal of one bout, or of all, a file at a time: for the CSV export. */
+  *journalParts(bout: number | null | 'all'): Generator<JournalEntry[]> {
+    const keep = (e: JournalEntry) => bout === 'all' || e.bout === bout;
+    if (!this.journal) yield this.shown.filter(keep);
+    else yield* this.journal.each(keep);
   }
 
   async close(): Promise<void> {

@@ -5,6 +5,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { parse } from 'csv-parse/sync';
+
 import { waitUntil } from '../../src/testing/poll';
 import { startDesk, type Desk } from '../desk';
 import { cookieName } from '../pairing';
@@ -98,6 +100,17 @@ test('a list through three bouts to the results page and resultats.csv', async (
     ['Léa Moreau', null, null, { aka: 3, ao: 2 }],
   ]);
   expect(now.results[0].startedAt).not.toBeNull();
+
+  // The first bout's journal, as CSV: its four lines, in the order taken.
+  const journal = await (await fetch(`${desk.url}bureau/journal.csv?combat=${second.id}`)).text();
+  const read = parse(journal, { bom: true, delimiter: ';', columns: true }) as Record<string, string>[];
+  expect(read.map((row) => row.Sens)).toEqual([
+    'Aka : ippon, 3–0',
+    'Ao : waza-ari, 3–2',
+    'Chrono : départ à 2:00',
+    expect.stringMatching(/^Chrono : pause à (2:00|1:5\d)$/),
+  ]);
+  expect((await fetch(`${desk.url}bureau/journal.csv?combat=x1`)).status).toBe(400);
 
   const page = await fetch(`${desk.url}bureau/resultats`);
   expect(page.status).toBe(200);

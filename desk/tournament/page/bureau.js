@@ -21,6 +21,8 @@
   let editing = null;
   /** Which bout's journal is shown: "courant", "tout", "aucun" or a number. */
   let journalPick = 'courant';
+  /** Another bout's journal is fetched once, when picked, not at every refresh. */
+  let journalShown = 'courant';
 
   /** @param {string} path @param {unknown} body */
   async function post(path, body) {
@@ -173,7 +175,8 @@
     renderCurrent(board);
     renderJournalChoice();
     if (journalPick === 'courant') renderJournal(view.journal);
-    else {
+    else if (journalShown !== journalPick) {
+      journalShown = journalPick;
       const entries = await fetch(`/bureau/journal?combat=${encodeURIComponent(journalPick)}`).then((r) =>
         r.json(),
       );
@@ -279,6 +282,7 @@
 
   byTest('journal-bout').addEventListener('change', (event) => {
     journalPick = /** @type {HTMLSelectElement} */ (event.target).value;
+    journalShown = journalPick === 'courant' ? 'courant' : '';
     void refresh();
   });
 
