@@ -175,18 +175,23 @@ test('after a restart: the list, the bout on the board, the results and its jour
   take(t, 'kumite-button5');
   await t.next('ao');
   take(t, 'kumite-button9');
+  await t.settleHantei('aka');
   await t.close();
   // A kill in the middle of a line.
   fs.appendFileSync(path.join(dir, 'journal-1.jsonl'), '{"at":12');
 
+  // A new process: a new board.
+  model = new ScoreboardModel({ now: () => now });
   const again = open();
   expect(printed).toContain('💾 Tournoi repris : 2 combats à venir, 1 résultats');
   expect(again.view()).toMatchObject({
     current: t.view().current,
+    hantei: 'aka',
     bouts: t.view().bouts,
     results: [{ winner: 'ao', how: 'forfait', verdict: 'Ao (Inès Dubois), forfait' }],
     journal: [expect.objectContaining({ meaning: 'Ao : waza-ari, 3–2' })],
   });
+  expect(model.settledHantei).toBe('aka');
   take(again, 'kumite-button7');
   expect(again.journalOf('all').map((e) => e.line)).toEqual([
     'kumite-button5',

@@ -20,7 +20,7 @@ import {
   type BoutFields,
 } from './bouts';
 import { Journal, JOURNAL_SHOWN, type JournalEntry } from './journal';
-import { boardOutcome, resultOf, winnerText, type BoutResult, type How } from './results';
+import { boardOutcome, HOW_WORDS, resultOf, winnerText, type BoutResult, type How } from './results';
 
 export const TOURNAMENT_FILE = 'tournoi.json';
 /** What 2,000 bouts and their results can weigh, with room. */
@@ -32,12 +32,15 @@ type Saved = {
   current: number | null;
   /** When the bout on the board began (its clock's first start, or a kata judge's first line). */
   startedAt: number | null;
+  /** The operator's hantei for the bout on the board, while it is there. */
+  hantei: Side | null;
   results: BoutResult[];
 };
 
 export type TournamentView = {
   bouts: Bout[];
   current: number | null;
+  hantei: Side | null;
   results: (BoutResult & { verdict: string })[];
   /** The current bout's journal, its last lines. */
   journal: JournalEntry[];
@@ -91,6 +94,9 @@ function parseSaved(text: string): Saved {
       !isSideRecord(r.aka) ||
       !isSideRecord(r.ao) ||
       typeof r.endedAt !== 'number' ||
+      !(r.startedAt === null || typeof r.startedAt === 'number') ||
+      typeof r.clockLeft !== 'string' ||
+      !(r.how === null || Object.hasOwn(HOW_WORDS, r.how)) ||
       !(r.winner === null || r.winner === 'aka' || r.winner === 'ao')
     ) {
       throw new Error('résultat illisible');
@@ -100,7 +106,15 @@ function parseSaved(text: string): Saved {
   const current = raw.current === null || bouts.some((b) => b.id === raw.current) ? raw.current : undefined;
   if (current === undefined || !Number.isInteger(raw.nextId)) throw new Error('combat en cours inconnu');
   const startedAt = typeof raw.startedAt === 'number' ? raw.startedAt : null;
-  return { nextId: raw.nextId as number, bouts, current: current as number | null, startedAt, results };
+  const hantei = raw.hantei === 'aka' || raw.hantei === 'ao' ? raw.hantei : null;
+  return {
+    nextId: raw.nextId as number,
+    bouts,
+    current: current as number | null,
+    startedAt,
+    hantei,
+    results,
+  };
 }
 
 export type TournamentOptions = {
@@ -113,7 +127,7 @@ export type TournamentOptions = {
 };
 
 export class Tournament {
-  private state: Saved = { nextId: 1, bouts: [], current: null, startedAt: null, results: [] };
+  private state: Saved = { nextId: 1, bouts: [], current: null, startedAt: null, hantei: null, results: [] };
   private shown: JournalEntry[] = [];
   private readonly journal: Journal | null;
   private readonly file: string | null;
@@ -148,6 +162,7 @@ export class Tournament {
     }
     try {
       this.state = parseSaved(text);
+      if (this.state.hantei) this.model.settleHantei(this.state.hantei);
       const { bouts, results } = this.state;
       this.options.print(`💾 Tournoi repris : ${bouts.length} combats à venir, ${results.length} résultats`);
     } catch (err) {
@@ -197,6 +212,7 @@ export class Tournament {
       this.state.current = id;
       this.state.startedAt = null;
       this.shown = [];
+      this.state.hantei = null;
       this.model.settledHantei = null;
     }
   }
@@ -205,6 +221,7 @@ export class Tournament {
     return {
       bouts: this.state.bouts,
       current: this.state.current,
+      hantei: this.state.hantei,
       results: this.state.results.map((r) => ({ ...r, verdict: winnerText(r) })),
       journal: this.shown,
     };
@@ -263,6 +280,8 @@ export class Tournament {
   }
 
   settleHantei(side: Side): Promise<void> {
+    if (this.state.current === null) throw new ListError('aucun combat au tableau');
+    this.state.hantei = side;
     this.model.settleHantei(side);
     return this.save();
   }

@@ -112,11 +112,13 @@
       ? ''
       : bout.kind === 'kata'
         ? `Drapeaux : Aka ${board?.kata.tally.aka ?? 0} – Ao ${board?.kata.tally.ao ?? 0}`
-        : decision
-          ? decision.winner
-            ? `Décision du tableau : ${words[decision.winner]} (${decision.by})`
-            : 'Décision du tableau : hantei à trancher'
-          : 'Combat en cours';
+        : view.hantei
+          ? `Hantei tranché : ${words[view.hantei]}`
+          : decision
+            ? decision.winner
+              ? `Décision du tableau : ${words[decision.winner]} (${decision.by})`
+              : 'Décision du tableau : hantei à trancher'
+            : 'Combat en cours';
     for (const button of document.querySelectorAll('[data-order]')) {
       /** @type {HTMLButtonElement} */ (button).disabled = !bout;
     }
