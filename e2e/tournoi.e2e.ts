@@ -68,6 +68,7 @@ const LIST = [
   'Seniors -67 kg,Élodie Martin,KC Lyon,Inès Dubois,Shotokan Marseille,2:00',
   'Seniors -67 kg,<img src=x onerror=alert(1)>,Dojo de Nantes,Chloé Petit,Budo Lille,2:00',
   'Seniors -75 kg,Zoé Laurent,KC Grenoble,Manon Roux,KC Nice,3:00',
+  'Seniors -75 kg,Camille Girard,KC Brest,,KC Caen,3:00',
 ].join('\n');
 
 async function openPhone(page: Page, desk: DeskProcess): Promise<void> {
@@ -94,7 +95,10 @@ test('a list, two bouts from the phone, a SIGKILL: the list, the results and the
     mimeType: 'text/csv',
     buffer: Buffer.from(LIST),
   });
-  await expect(bureau.getByTestId('list-report')).toHaveText(/liste\.csv : 3 combats chargés/);
+  await expect(bureau.getByTestId('list-report')).toContainText(
+    'liste.csv : 3 combats chargés, 1 ligne refusée',
+  );
+  await expect(bureau.getByTestId('bad-row')).toHaveText(['ligne 5 : nom Ao manquant']);
   await expect(bureau.getByTestId('bout-row')).toHaveCount(3);
   // A name that holds markup is shown as its text.
   await expect(bureau.getByTestId('bout-row').nth(1)).toContainText('<img src=x onerror=alert(1)>');
@@ -130,7 +134,7 @@ test('a list, two bouts from the phone, a SIGKILL: the list, the results and the
 
   await stop(desk);
   const again = await startDeskProcess();
-  expect(again.output).toContain('💾 Tournoi repris : 1 combats à venir, 2 résultats');
+  expect(again.output).toContain('💾 Tournoi repris : 1 combat à venir, 2 résultats');
   await bureau.goto(`${again.url}bureau`);
   await expect(bureau.getByTestId('current-aka')).toHaveText('Zoé Laurent');
   await expect(bureau.getByTestId('journal-entry')).toHaveText([/Aka : yuko, 1–2/]);

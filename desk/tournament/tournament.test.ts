@@ -183,7 +183,7 @@ test('after a restart: the list, the bout on the board, the results and its jour
   // A new process: a new board.
   model = new ScoreboardModel({ now: () => now });
   const again = open();
-  expect(printed).toContain('💾 Tournoi repris : 2 combats à venir, 1 résultats');
+  expect(printed).toContain('💾 Tournoi repris : 2 combats à venir, 1 résultat');
   expect(again.view()).toMatchObject({
     current: t.view().current,
     hantei: 'aka',

@@ -164,7 +164,10 @@ export class Tournament {
       this.state = parseSaved(text);
       if (this.state.hantei) this.model.settleHantei(this.state.hantei);
       const { bouts, results } = this.state;
-      this.options.print(`💾 Tournoi repris : ${bouts.length} combats à venir, ${results.length} résultats`);
+      const count = (n: number, one: string, many: string) => `${n} ${n > 1 ? many : one}`;
+      this.options.print(
+        `💾 Tournoi repris : ${count(bouts.length, 'combat à venir', 'combats à venir')}, ${count(results.length, 'résultat', 'résultats')}`,
+      );
     } catch (err) {
       this.damaged(file, err);
     }

@@ -15,6 +15,8 @@
     return node;
   };
   const status = byTest('bureau-status');
+  /** @param {number} n @param {string} one @param {string} many */
+  const count = (n, one, many) => `${n} ${n > 1 ? many : one}`;
   /** @type {any} */
   let view = null;
   /** @type {number | null} */
@@ -264,7 +266,9 @@
       });
       const summary = el(
         'p',
-        `✅ ${file.name} : ${answer.loaded} combats chargés${lines.length ? `, ${lines.length} lignes refusées` : ''}`,
+        `✅ ${file.name} : ${count(answer.loaded, 'combat chargé', 'combats chargés')}${
+          lines.length ? `, ${count(lines.length, 'ligne refusée', 'lignes refusées')}` : ''
+        }`,
       );
       const list = el('ul');
       list.append(...lines);
