@@ -1,20 +1,29 @@
 import http from 'node:http';
-import net from 'node:net';
-import os from 'node:os';
+import type net from 'node:net';
 
-import { HTTP_TIMEOUTS, limitConnections, peerAddress, requestUrl } from './guard';
-import { isPaired, loadPairingCode, pairingCookie, sameCode } from './pairing';
-import { qrSvg } from './qr';
+import {
+  checkHostNames,
+  hostForUrl,
+  isLoopback,
+  isWildcard,
+  lanAddresses,
+  ownHosts,
+  phoneHosts,
+} from './addresses';
+import { HTTP_TIMEOUTS, limitConnections } from './guard';
+import { isPaired, loadPairingCode, type PairingCode } from './pairing';
+import { createRouter } from './router';
 import { attachRelay, type Relay, type RelayOptions } from './relay';
 import { parseTarget } from './targets';
 import { createScoreboardRoutes, type ScoreboardRoutes } from './scoreboard/http';
 import { ScoreboardModel } from './scoreboard/model';
 import type { RulesId } from './scoreboard/rules/rule_set';
 import { startScoreboard, type ReceivedLine, type Scoreboard } from './scoreboard/stand_in';
-import { startPersistence, type Persistence } from './scoreboard/state_store';
-import { printable, throttledPrinter } from './terminal';
-import { DESK_SCRIPT } from './build/web_extras';
-import { ensureWebBuild, FRAME_HEADERS, staticHandler, WEB_BUILD_DIR } from './web';
+import { tournamentRoutes } from './tournament/routes';
+import { Tournament } from './tournament/tournament';
+import { startPersistence } from './scoreboard/state_store';
+import { throttledPrinter } from './terminal';
+import { ensureWebBuild, staticHandler, WEB_BUILD_DIR } from './web';
 
 export type { ReceivedLine } from './scoreboard/stand_in';
 
@@ -95,77 +104,6 @@ export class PortInUseError extends Error {
   }
 }
 
-function hostForUrl(host: string): string {
-  return host.includes(':') ? `[${host}]` : host;
-}
-
-/**
- * The Host headers under which the desk's own pages are loaded, in lower case. A request for any
- * other name gets 421: a foreign name rebound to this address must not read the desk.
- */
-function ownHosts(bind: string, port: number, hostNames: readonly string[]): Set<string> {
-  const names = new Set<string>(hostNames);
-  if (isWildcard(bind)) {
-    for (const entries of Object.values(os.networkInterfaces())) {
-      for (const entry of entries ?? []) names.add(entry.address);
-    }
-    names.add('localhost');
-  } else {
-    names.add(bind);
-    if (net.isIP(bind) && (bind.startsWith('127.') || bind === '::1')) names.add('localhost');
-  }
-  const hosts = new Set<string>();
-  for (const name of names) {
-    hosts.add(`${hostForUrl(name)}:${port}`.toLowerCase());
-    if (port === 80) hosts.add(hostForUrl(name).toLowerCase());
-  }
-  return hosts;
-}
-
-function isWildcard(bind: string): boolean {
-  return bind === '0.0.0.0' || bind === '::' || bind === '';
-}
-
-function isLoopback(bind: string): boolean {
-  return bind === 'localhost' || bind === '::1' || (net.isIPv4(bind) && bind.startsWith('127.'));
-}
-
-/** The PC's non-loopback IPv4 addresses: those a phone on the same network would type. */
-function lanAddresses(): string[] {
-  return Object.values(os.networkInterfaces()).flatMap((entries) =>
-    (entries ?? [])
-      .filter((entry) => entry.family === 'IPv4' && !entry.internal)
-      .map((entry) => entry.address),
-  );
-}
-
-/** The hosts a phone reaches the desk under: the names given, then the addresses it listens on. */
-function phoneHosts(bind: string, hostNames: readonly string[]): string[] {
-  const hosts = [...hostNames];
-  if (isWildcard(bind)) hosts.push(...lanAddresses());
-  else if (!isLoopback(bind)) hosts.push(hostForUrl(bind));
-  return [...new Set(hosts)];
-}
-
-/** Whether a peer is this PC itself (its browser on the big screen). */
-function isOwnAddress(address: string): boolean {
-  return Object.values(os.networkInterfaces()).some((entries) =>
-    (entries ?? []).some((entry) => entry.address === address),
-  );
-}
-
-const HOST_NAME =
-  /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/i;
-
-function checkHostNames(names: readonly string[]): string[] {
-  return names.map((name) => {
-    if (!HOST_NAME.test(name) || net.isIP(name)) {
-      throw new Error(`--host-name attend un nom d'hôte (scoreboard.local), pas « ${name} »`);
-    }
-    return name.toLowerCase();
-  });
-}
-
 /** What the remote dials unless told otherwise: the stand-in, else the first allowed target. */
 function defaultTarget(scoreboard: Scoreboard | null, allow: readonly string[]) {
   if (scoreboard) return { host: scoreboard.host, port: scoreboard.port };
@@ -181,142 +119,125 @@ function listen(server: http.Server, port: number, host: string, flag: string): 
   });
 }
 
-export async function startDesk(options: DeskOptions = {}): Promise<Desk> {
-  const print = throttledPrinter(options.print ?? ((line: string) => console.log(line)));
-  const bind = options.bind ?? '127.0.0.1';
-  const hostNames = checkHostNames(options.hostNames ?? []);
-  const webRoot = options.webRoot === undefined ? WEB_BUILD_DIR : options.webRoot;
+/**
+ * The stand-in, its model, the saved state and the tournament; all null with --no-scoreboard.
+ * `links` maps the relay's side of each link to the phone it relays, for the journal.
+ */
+async function startBoard(options: DeskOptions, print: (line: string) => void, links: Map<number, string>) {
+  const scoreboardPort = options.scoreboardPort === undefined ? 5000 : options.scoreboardPort;
+  if (scoreboardPort === null) return { scoreboard: null, model: null, persistence: null, tournament: null };
+  const model = new ScoreboardModel({ kataJudges: options.kataJudges, rules: options.rules });
+  // Loaded before any line can arrive.
+  const persistence = options.dataDir
+    ? startPersistence(model, {
+        dir: options.dataDir,
+        fresh: options.fresh,
+        // Where the state is kept ("💾 …") is a detail for --verbose; a resumed clock is always told.
+        print: options.verbose === false ? (line) => line.startsWith('💾') || print(line) : print,
+      })
+    : null;
+  const tournament = new Tournament({ model, dir: options.dataDir ?? null, print });
+  const onLine = (line: ReceivedLine) => {
+    tournament.take(line, model.lastEntry(), links.get(line.remotePort) ?? '127.0.0.1');
+    options.onLine?.(line);
+  };
+  try {
+    const scoreboard = await startScoreboard({ port: scoreboardPort, print, model, onLine });
+    return { scoreboard, model, persistence, tournament };
+  } catch (err) {
+    await persistence?.close();
+    await tournament.close();
+    if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      throw new PortInUseError(scoreboardPort, '--scoreboard-port');
+    }
+    throw err;
+  }
+}
 
+/** Remembers which phone each relayed link serves, a while past its end for the lines still read. */
+function linkRecorder(links: Map<number, string>) {
+  return (tcp: net.Socket, client: string) => {
+    const port = tcp.localPort;
+    if (port === undefined) return;
+    links.set(port, client);
+    tcp.once('close', () => setTimeout(() => links.get(port) === client && links.delete(port), 5000).unref());
+  };
+}
+
+/** Where the remote is opened: a phone's addresses with the code, else this PC's. */
+function remoteAddresses(url: string, phones: string[], port: number, pairing: PairingCode | null) {
+  const withCode = (address: string) => (pairing ? `${address}?code=${pairing.code}` : address);
+  return phones.length > 0
+    ? phones.map((host) => ({ url: withCode(`http://${host}:${port}/`), phone: true }))
+    : [{ url: withCode(url), phone: false }];
+}
+
+/** The pairing code the relay asks for; null on a loopback desk without --pairing. */
+function pairingFor(options: DeskOptions, bind: string, print: (line: string) => void) {
   const pairingOn = options.pairing || !isLoopback(bind);
   // --new-code on a desk that asks for none still unpairs the phones of the next one.
   const kept =
     pairingOn || options.newCode
       ? loadPairingCode(options.dataDir ?? null, { renew: options.newCode })
       : null;
-  const pairing = pairingOn ? kept : null;
   if (kept?.made && options.newCode)
     print("🔑 Nouveau code d'appairage : les téléphones appairés jusqu'ici ne le sont plus");
+  return pairingOn ? kept : null;
+}
 
-  let scoreboard: Scoreboard | null = null;
-  let model: ScoreboardModel | null = null;
-  let persistence: Persistence | null = null;
-  const scoreboardPort = options.scoreboardPort === undefined ? 5000 : options.scoreboardPort;
-  if (scoreboardPort !== null) {
-    model = new ScoreboardModel({ kataJudges: options.kataJudges, rules: options.rules });
-    // Loaded before any line can arrive.
-    if (options.dataDir)
-      persistence = startPersistence(model, {
-        dir: options.dataDir,
-        fresh: options.fresh,
-        // Where the state is kept ("💾 …") is a detail for --verbose; a resumed clock is always told.
-        print: options.verbose === false ? (line) => line.startsWith('💾') || print(line) : print,
-      });
-    try {
-      scoreboard = await startScoreboard({ port: scoreboardPort, print, model, onLine: options.onLine });
-    } catch (err) {
-      await persistence?.close();
-      if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {
-        throw new PortInUseError(scoreboardPort, '--scoreboard-port');
-      }
-      throw err;
-    }
-  }
-
-  const routes: ScoreboardRoutes | null = model ? createScoreboardRoutes(model) : null;
-  // The port is taken before the build, and requests for the remote meanwhile get 503.
+/**
+ * The web build, made when it is missing or stale. The port is taken before it, and requests for
+ * the remote meanwhile get 503.
+ */
+function webBuild(webRoot: string | null, options: DeskOptions, print: (line: string) => void) {
   let building = false;
-  const files = staticHandler(webRoot, { ready: () => !building });
+  return {
+    ready: () => !building,
+    async run() {
+      if (options.build === false || webRoot !== WEB_BUILD_DIR) return;
+      building = true;
+      try {
+        await ensureWebBuild(print, {
+          signal: options.signal,
+          step: options.buildStep,
+          verbose: options.verbose,
+        });
+      } finally {
+        building = false;
+      }
+    },
+  };
+}
+
+export async function startDesk(options: DeskOptions = {}): Promise<Desk> {
+  const print = throttledPrinter(options.print ?? ((line: string) => console.log(line)));
+  const bind = options.bind ?? '127.0.0.1';
+  const hostNames = checkHostNames(options.hostNames ?? []);
+  const webRoot = options.webRoot === undefined ? WEB_BUILD_DIR : options.webRoot;
+
+  const pairing = pairingFor(options, bind, print);
+  const links = new Map<number, string>();
+  const { scoreboard, model, persistence, tournament } = await startBoard(options, print, links);
+  const board: ScoreboardRoutes | null = model ? createScoreboardRoutes(model) : null;
+  const build = webBuild(webRoot, options, print);
+  const files = staticHandler(webRoot, { ready: build.ready });
   let hosts = new Set<string>();
   let port = 0;
   let deskScript = Buffer.alloc(0);
   let phones: string[] = [];
   const sockets = new Set<net.Socket>();
-
-  // A fault of the desk's own answers 500; it never ends the process.
-  const failed = (res: http.ServerResponse, err: unknown) => {
-    print(`⚠️ Erreur du bureau : ${printable(err instanceof Error ? err.message : String(err))}`);
-    if (!res.headersSent) res.writeHead(500, FRAME_HEADERS).end();
-    else res.destroy();
-  };
-  // The display's corner panel: the QR code of a phone's address. With the code in it, only for
-  // the PC itself and for screens already paired, never for any page of the hall's Wi-Fi.
-  const pairingPanel = (req: http.IncomingMessage, res: http.ServerResponse) => {
-    const json = (status: number, body: object) => {
-      const text = Buffer.from(JSON.stringify(body));
-      res.writeHead(status, {
-        'Content-Type': 'application/json; charset=utf-8',
-        'Content-Length': text.length,
-        'Cache-Control': 'no-store',
-        'X-Content-Type-Options': 'nosniff',
-      });
-      res.end(req.method === 'HEAD' ? undefined : text);
-    };
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
-      return;
-    }
-    if (phones.length === 0) {
-      json(404, { error: 'aucune adresse pour un téléphone' });
-      return;
-    }
-    if (pairing && !isOwnAddress(peerAddress(req.socket)) && !isPaired(req, port, pairing.code)) {
-      json(403, { error: 'écran non appairé' });
-      return;
-    }
-    // The address the page was opened under, when a phone can open it too.
-    const asked = (req.headers.host ?? '').toLowerCase();
-    const host = phones.find((phone) => `${phone}:${port}` === asked) ?? phones[0];
-    const address = `http://${host}:${port}/`;
-    const url = pairing ? `${address}?code=${pairing.code}` : address;
-    json(200, { address, svg: qrSvg(url) });
-  };
-
-  const server = http.createServer(HTTP_TIMEOUTS, (req, res) => {
-    try {
-      if (!hosts.has((req.headers.host ?? '').toLowerCase())) {
-        res.writeHead(421, FRAME_HEADERS).end();
-        return;
-      }
-      const url = requestUrl(req.url);
-      if (!url) {
-        res.writeHead(400, FRAME_HEADERS).end();
-        return;
-      }
-      if (url.pathname === DESK_SCRIPT) {
-        res.writeHead(200, {
-          'Content-Type': 'text/javascript; charset=utf-8',
-          'Content-Length': deskScript.length,
-          'Cache-Control': 'no-cache',
-          'X-Content-Type-Options': 'nosniff',
-          ...FRAME_HEADERS,
-        });
-        res.end(req.method === 'HEAD' ? undefined : deskScript);
-        return;
-      }
-      // The address of the QR code: the code goes into a cookie, and out of the address bar.
-      if (pairing && url.searchParams.has('code')) {
-        const given = url.searchParams.get('code');
-        url.searchParams.delete('code');
-        res.writeHead(303, {
-          // "//host/…" would send the phone to another site.
-          Location: (url.pathname.startsWith('//') ? '/' : url.pathname) + url.search,
-          'Content-Length': 0,
-          'Cache-Control': 'no-store',
-          ...(sameCode(given, pairing.code) ? { 'Set-Cookie': pairingCookie(port, pairing.code) } : {}),
-          ...FRAME_HEADERS,
-        });
-        res.end();
-        return;
-      }
-      if (url.pathname === '/tableau/pairing' && routes) {
-        pairingPanel(req, res);
-        return;
-      }
-      if (!routes?.(req, res)) files(req, res).catch((err: unknown) => failed(res, err));
-    } catch (err) {
-      failed(res, err);
-    }
+  const router = createRouter({
+    hosts: () => hosts,
+    port: () => port,
+    phones: () => phones,
+    pairing,
+    deskScript: () => deskScript,
+    board,
+    extra: tournament ? tournamentRoutes(tournament) : [],
+    files,
+    print,
   });
+  const server = http.createServer(HTTP_TIMEOUTS, router);
   const limiter = limitConnections(server);
   server.on('connection', (socket) => {
     sockets.add(socket);
@@ -344,55 +265,42 @@ export async function startDesk(options: DeskOptions = {}): Promise<Desk> {
       heartbeatMs: options.heartbeatMs,
       dial: options.dial,
       lookup: options.lookup,
+      onLink: linkRecorder(links),
     });
     // After the ports are taken, so that a port in use is told at once and not after a build.
-    if (options.build !== false && webRoot === WEB_BUILD_DIR) {
-      building = true;
-      try {
-        await ensureWebBuild(print, {
-          signal: options.signal,
-          step: options.buildStep,
-          verbose: options.verbose,
-        });
-      } finally {
-        building = false;
-      }
-    }
+    await build.run();
     const running = relay;
     const shown = isWildcard(bind) ? (lanAddresses()[0] ?? '127.0.0.1') : bind;
     const url = `http://${hostForUrl(shown)}:${port}/`;
-    const withCode = (address: string) => (pairing ? `${address}?code=${pairing.code}` : address);
-    const remotes: RemoteAddress[] =
-      phones.length > 0
-        ? phones.map((host) => ({ url: withCode(`http://${host}:${port}/`), phone: true }))
-        : [{ url: withCode(url), phone: false }];
     return {
       url,
-      remotes,
+      remotes: remoteAddresses(url, phones, port, pairing),
       pairingCode: pairing?.code ?? null,
       scoreboard,
       lines: scoreboard?.lines ?? [],
       scoreboardModel: model,
-      tableauUrl: routes ? `${url}tableau` : null,
+      tableauUrl: board ? `${url}tableau` : null,
       stateFile: persistence?.file ?? null,
       relay: running,
       connections: () => limiter.open(),
       async close() {
         running.close();
-        routes?.close();
+        board?.close();
         print.flush();
         for (const socket of sockets) socket.destroy();
         await Promise.all([new Promise((done) => server.close(done)), scoreboard?.close()]);
         // After the last line is in.
         await persistence?.close();
+        await tournament?.close();
       },
     };
   } catch (err) {
     relay?.close();
-    routes?.close();
+    board?.close();
     server.close();
     await scoreboard?.close();
     await persistence?.close();
+    await tournament?.close();
     throw err;
   }
 }

@@ -94,6 +94,18 @@ afterAll(() => {
 
 type Row = [string, () => DeskSetup, (desk: DeskProcess) => Promise<void>];
 
+const post = (desk: DeskProcess, target: string, body: Buffer | string, from = origin(desk)) => {
+  const bytes = Buffer.from(body);
+  const head =
+    `POST ${target} HTTP/1.1\r\nHost: ${host(desk)}\r\nOrigin: ${from}\r\n` +
+    `Content-Type: text/csv\r\nContent-Length: ${bytes.length}\r\nConnection: close\r\n\r\n`;
+  return exchange(desk.http, Buffer.concat([Buffer.from(head), bytes]));
+};
+const HEADER = 'Catégorie;Aka;Club Aka;Ao;Club Ao;Durée\n';
+/** The answer's JSON body; `exchange` gives the bytes as latin1. */
+const answer = (text: string) =>
+  JSON.parse(Buffer.from(text.slice(text.indexOf('\r\n\r\n') + 4), 'latin1').toString('utf8'));
+
 const rows: Row[] = [
   ['GET //[', () => ({}), async (desk) => expect((await get(desk, '//[')).status).toBe(400)],
   ['GET http://[', () => ({}), async (desk) => expect((await get(desk, 'http://[')).status).toBe(400)],
@@ -147,6 +159,54 @@ const rows: Row[] = [
     'with 32 links held, a text frame that is not UTF-8 on the 33rd',
     () => ({}),
     (desk) => onThe33rd(desk, frame(0x1, Buffer.from([0xff, 0xfe]))),
+  ],
+  [
+    'a CSV bout list that is no CSV at all',
+    () => ({}),
+    async (desk) => {
+      const reply = await post(desk, '/bureau/liste', Buffer.from([0x22, 0xff, 0x00, 0x0a, 0x3b, 0x22]));
+      expect([reply.status, answer(reply.text)]).toEqual([400, { error: "le fichier n'est pas en UTF-8" }]);
+      const quotes = await post(desk, '/bureau/liste', `${HEADER}"S;"A"x"";;;\n"""\n;;;`);
+      expect(quotes.status).toBe(200);
+      expect(answer(quotes.text).loaded).toBe(0);
+    },
+  ],
+  [
+    'a CSV bout list over 1 MiB',
+    () => ({}),
+    async (desk) =>
+      expect((await post(desk, '/bureau/liste', Buffer.alloc(1024 * 1024 + 1, 0x61))).status).toBe(413),
+  ],
+  [
+    'a bout list of 2,000 rows',
+    () => ({}),
+    async (desk) => {
+      const reply = await post(desk, '/bureau/liste', HEADER + 'S;A;;B;;2:00\n'.repeat(2000));
+      expect(answer(reply.text)).toEqual({ loaded: 2000, bad: [] });
+    },
+  ],
+  [
+    'a POST to the operator’s routes from a foreign Origin',
+    () => ({}),
+    async (desk) => {
+      for (const target of ['/bureau/liste', '/bureau/suivant', '/bureau/combats/ajouter']) {
+        expect((await post(desk, target, '{}', 'http://evil.example')).status).toBe(403);
+      }
+    },
+  ],
+  [
+    'names with control characters and right-to-left marks',
+    () => ({}),
+    async (desk) => {
+      const names = ['A\u0000B', 'A\u001bB', 'A\u202eB', 'A\u2067B', 'A\u200fB', 'A\u0085B'];
+      const reply = await post(
+        desk,
+        '/bureau/liste',
+        HEADER + names.map((n) => `S;${n};;B;;2:00\n`).join(''),
+      );
+      const { loaded, bad } = answer(reply.text);
+      expect([loaded, bad.map((b: { line: number }) => b.line)]).toEqual([0, [2, 3, 4, 5, 6, 7]]);
+    },
   ],
   [
     'GET / with no index.html, as while the web build is made',

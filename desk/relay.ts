@@ -41,6 +41,8 @@ export type RelayOptions = {
   maxRelayed?: number;
   /** Opens the TCP side; tests replace it to prove that nothing is dialled. */
   dial?: (address: string, port: number) => net.Socket;
+  /** Told of each TCP connection once it is up, with the address of the page it relays. */
+  onLink?: (tcp: net.Socket, client: string) => void;
   /** A name's addresses; tests replace it to make a name resolve elsewhere. */
   lookup?: (host: string) => Promise<string[]>;
   /** A name that has not resolved by then is refused. */
@@ -85,7 +87,7 @@ export async function attachRelay(server: http.Server, options: RelayOptions): P
   const linksFrom = new Map<string, number>();
   let dialled = 0;
 
-  function relay(ws: WebSocket, host: string, portText: string): void {
+  function relay(ws: WebSocket, host: string, portText: string, client: string): void {
     let tcp: net.Socket | null = null;
     // Set once the link is refused or over: ws still hands on frames until the browser answers the
     // close, and none of them may be dialled for or written.
@@ -183,7 +185,10 @@ export async function attachRelay(server: http.Server, options: RelayOptions): P
       }
       tcp = socket;
       socket.setNoDelay(true);
-      socket.on('connect', () => send({ event: 'connect', remoteAddress: socket.remoteAddress }));
+      socket.on('connect', () => {
+        options.onLink?.(socket, client);
+        send({ event: 'connect', remoteAddress: socket.remoteAddress });
+      });
       socket.on('data', (chunk: Buffer) => toClient(chunk));
       socket.on('end', () => {
         send({ event: 'end' });
@@ -275,7 +280,7 @@ export async function attachRelay(server: http.Server, options: RelayOptions): P
       });
       alive.set(ws, true);
       ws.on('pong', () => alive.set(ws, true));
-      relay(ws, url.searchParams.get('host') ?? '', url.searchParams.get('port') ?? '');
+      relay(ws, url.searchParams.get('host') ?? '', url.searchParams.get('port') ?? '', address);
     });
   };
   server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {

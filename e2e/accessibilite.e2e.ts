@@ -379,3 +379,43 @@ function report(fixed: string[]): void {
   test.info().annotations.push({ type: 'contraste des couleurs fixées', description: lines.join(' ; ') });
   console.log(`🎨 Contraste laissé aux couleurs fixées :\n  ${lines.join('\n  ')}`);
 }
+
+test('axe finds nothing serious on the operator’s page, the results, the board with a bout and the overlay', async ({
+  page,
+  desk,
+}) => {
+  const origin = desk.url.replace(/\/$/, '');
+  const list =
+    'Catégorie;Aka;Club Aka;Ao;Club Ao;Durée\nSeniors;Élodie Martin;KC Lyon;Inès Dubois;KC Nice;2:00\n';
+  for (const [route, body] of [
+    ['liste', list],
+    ['suivant', '{"forfait":"ao"}'],
+    [
+      'combats/ajouter',
+      JSON.stringify({ fields: { category: 'Cadets', kind: 'kata', akaName: 'Léa', aoName: 'Zoé' } }),
+    ],
+  ]) {
+    const res = await fetch(`${desk.url}bureau/${route}`, {
+      method: 'POST',
+      headers: { Origin: origin },
+      body,
+    });
+    expect(res.status).toBe(200);
+  }
+  crowd(desk.scoreboardModel!);
+  await page.setViewportSize({ width: 1280, height: 720 });
+  const findings: Finding[] = [];
+  const fixed: string[] = [];
+  for (const [route, ready] of [
+    ['/bureau', 'bout-row'],
+    ['/bureau/resultats', 'result-row'],
+    ['/tableau', 'bout-aka-name'],
+    ['/tableau/incrustation', 'overlay'],
+  ]) {
+    await page.goto(route);
+    await expect(page.getByTestId(ready).first()).toBeVisible();
+    findings.push(...(await audit(page, route, fixed)));
+  }
+  expect(fixed).toEqual([]);
+  expect(findings).toEqual([]);
+});

@@ -57,6 +57,21 @@ function crowd(model: ScoreboardModel): void {
     ...marks('bleu', 'athlétique', ['8.7', '8.7', '8.7', '10', '3']),
     'x'.repeat(500),
   ]);
+  // The longest names and clubs a bout list takes: 40 and 60 characters.
+  const fighter = (name: string, club: string) => ({
+    name: name.padEnd(40, 'W').slice(0, 40),
+    club: club.padEnd(60, 'M').slice(0, 60),
+  });
+  const bout = {
+    category: 'Seniors masculins moins de 84 kg, tableau final, repêchages'.padEnd(60, 'x'),
+    kind: 'kumite' as const,
+    aka: fighter(
+      'Maximilien-Alexandre de La Rochefoucauld ',
+      'Karaté Club Municipal de Saint-Germain-en-Laye ',
+    ),
+    ao: fighter('Wolfgang Mwangi-Oyelaran Wojciechowski ', 'Association Sportive de Karaté Do Traditionnel '),
+  };
+  model.setBout(bout, bout);
 }
 
 type Fault = string;

@@ -35,17 +35,27 @@ const TYPES: Record<string, string> = {
 };
 
 // countdown.js is the module of the clocks and their texts, which the model counts with too.
-const ASSETS = ['tableau.css', 'kata.css', 'tableau.js', 'countdown.js', 'pairing.css', 'pairing.js'];
+const ASSETS = [
+  'tableau.css',
+  'kata.css',
+  'tableau.js',
+  'countdown.js',
+  'pairing.css',
+  'pairing.js',
+  'incrustation.css',
+  'incrustation.js',
+];
 
 const FILES = new Map<string, { file: string; type: string }>(
   [
     ['/tableau', 'tableau.html'],
     ['/tableau/', 'tableau.html'],
+    ['/tableau/incrustation', 'incrustation.html'],
     ...ASSETS.map((file) => [`/tableau/${file}`, file]),
   ].map(([route, file]) => [route, { file, type: TYPES[path.extname(file)] }]),
 );
 
-const SECURITY_HEADERS = {
+export const SECURITY_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
   'Content-Security-Policy':
     "default-src 'self'; style-src 'self'; script-src 'self'; frame-ancestors 'self'",

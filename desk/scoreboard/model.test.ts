@@ -461,7 +461,14 @@ describe('log and listeners', () => {
     for (let i = 0; i < 60; i += 1) model.feed(`rouge_juge${(i % 7) + 1}`, `n°${(i % 3) + 1}`, 1_000 + i);
     const { log } = model.snapshot();
     expect(log).toHaveLength(50);
-    expect(log[0]).toEqual({ at: 1_010, source: 'n°2', text: 'rouge_juge4', accepted: true, reason: null });
+    expect(log[0]).toEqual({
+      at: 1_010,
+      source: 'n°2',
+      text: 'rouge_juge4',
+      accepted: true,
+      reason: null,
+      meaning: 'Juge 4 : drapeau Aka',
+    });
     expect(log.at(-1)).toMatchObject({ at: 1_059, source: 'n°3' });
   });
 

@@ -22,10 +22,11 @@ import {
   type TimeField,
   type View,
 } from './protocol';
+import { meaningOf } from './meaning';
 import { DEFAULT_RULES, RULE_SETS } from './rules';
 import type { BoardFacts, Decisions, RuleSet, RulesId } from './rules/rule_set';
 import type { SavedFighter } from './saved_state';
-import type { FighterSnapshot, LogEntry, Snapshot } from './snapshot';
+import type { BoutCard, FighterSnapshot, LogEntry, Snapshot } from './snapshot';
 
 export const MAX_LINE_BYTES = 4096;
 export const LOG_SIZE = 50;
@@ -53,6 +54,7 @@ export class ScoreboardModel extends BoardState {
   private acceptedCount = 0;
   private refusedCount = 0;
   private readonly log: LogEntry[] = [];
+  private bout: { current: BoutCard | null; next: BoutCard | null } = { current: null, next: null };
 
   private readonly kataJudges: number;
   private readonly rules: RuleSet;
@@ -114,15 +116,37 @@ export class ScoreboardModel extends BoardState {
       // A correction that breaks the tie, or a clock set or started again, ends that hantei.
       if (this.hantei !== null && !this.undecidedHantei(time)) this.hantei = null;
     }
+    const shown = text.length > LOG_TEXT_CHARS ? text.slice(0, LOG_TEXT_CHARS) + '…' : text;
     this.log.push({
       at: time,
       source: source ?? null,
-      text: text.length > LOG_TEXT_CHARS ? text.slice(0, LOG_TEXT_CHARS) + '…' : text,
+      text: shown,
       accepted: !('refused' in outcome),
       reason: 'refused' in outcome ? outcome.refused : null,
+      meaning: 'refused' in outcome ? `Refusée : ${outcome.refused}` : this.meaning(text, time),
     });
     if (this.log.length > LOG_SIZE) this.log.splice(0, this.log.length - LOG_SIZE);
     this.changed();
+  }
+
+  /** The last line taken, for the journal. */
+  lastEntry(): LogEntry | null {
+    return this.log.at(-1) ?? null;
+  }
+
+  /** Who fights on the board now, and who is next; from the operator's bout list. */
+  setBout(current: BoutCard | null, next: BoutCard | null): void {
+    this.bout = { current, next };
+    this.changed();
+  }
+
+  private meaning(line: string, now: number): string {
+    const total = (f: SavedFighter) => 3 * f.ippon + 2 * f.wazaAri + f.yuko;
+    return meaningOf(line, {
+      score: { aka: total(this.fighters.aka), ao: total(this.fighters.ao) },
+      kumiteMs: this.kumiteClock.remaining(now),
+      chronoMs: this.chronoClock.remaining(now),
+    });
   }
 
   protected override changed(): void {
@@ -385,6 +409,8 @@ export class ScoreboardModel extends BoardState {
         ...decisions.kata,
       },
       log: this.log.map((e) => ({ ...e })),
+      bout: this.bout.current,
+      next: this.bout.next,
     };
   }
 }

@@ -15,6 +15,18 @@ export type LogEntry = {
   accepted: boolean;
   /** Why a line was refused, in French for the display. */
   reason: string | null;
+  /** The line in words ("Aka : ippon, 3–0"), or why it was refused. */
+  meaning: string;
+};
+
+export type Competitor = { name: string; club: string };
+
+/** A bout of the operator's list, as the board shows it. */
+export type BoutCard = {
+  category: string;
+  kind: 'kumite' | 'kata';
+  aka: Competitor;
+  ao: Competitor;
 };
 
 export type FighterSnapshot = {
@@ -62,4 +74,7 @@ export type Snapshot = {
     marks: { judge: number; aka: Record<Criterion, number | null>; ao: Record<Criterion, number | null> }[];
   };
   log: LogEntry[];
+  /** The bout on the board and the next one of the list; null without a list. */
+  bout: BoutCard | null;
+  next: BoutCard | null;
 };

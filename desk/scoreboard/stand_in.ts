@@ -16,6 +16,8 @@ export type ReceivedLine = {
   bytes: Buffer;
   /** performance.now() when its line feed arrived. */
   at: number;
+  /** The sender's port: through the relay, it tells which phone the line came from. */
+  remotePort: number;
 };
 
 export type Scoreboard = {
@@ -104,7 +106,13 @@ export function startScoreboard({ port, print, model, onLine }: ScoreboardOption
       const at = performance.now();
       const cut = line.length > MAX_LINE_BYTES;
       const text = line.toString('utf8');
-      const entry = { connection: id, text, bytes: cut ? line : Buffer.concat([line, LF]), at };
+      const entry = {
+        connection: id,
+        text,
+        bytes: cut ? line : Buffer.concat([line, LF]),
+        at,
+        remotePort: socket.remotePort ?? 0,
+      };
       received += 1;
       lines.push(entry);
       if (lines.length > LINE_HISTORY) lines.shift();

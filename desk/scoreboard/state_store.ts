@@ -89,7 +89,7 @@ function stamp(date: Date): string {
 }
 
 /** Renames a damaged file out of the way, keeping it for a look, and returns its new path. */
-function setAside(file: string): string {
+export function setAside(file: string): string {
   const base = `${file}.endommage-${stamp(new Date())}`;
   for (let n = 1; ; n += 1) {
     const target = n === 1 ? base : `${base}-${n}`;

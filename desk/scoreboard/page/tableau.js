@@ -247,7 +247,8 @@ import { formatBout, formatChrono, kumiteWarning, remainingAt, twoDigits as pad 
         const d = new Date(entry.at);
         time.dateTime = d.toISOString();
         time.textContent = `${timeFormat.format(d)}.${String(d.getMilliseconds()).padStart(3, '0')}`;
-        li.append(time, `${entry.source ? entry.source + ' ' : ''}${entry.text}`);
+        // In words: the wire's own words are the journal's, on the operator's page.
+        li.append(time, `${entry.source ? entry.source + ' ' : ''}${entry.accepted ? entry.meaning : ''}`);
         if (!entry.accepted) {
           const why = document.createElement('span');
           why.className = 'why';
@@ -309,6 +310,22 @@ import { formatBout, formatChrono, kumiteWarning, remainingAt, twoDigits as pad 
     requestAnimationFrame(frame);
   };
 
+  /** Who fights and who is next, as text: a name is never markup. */
+  const renderBout = (s) => {
+    const strip = byId('bout-strip');
+    strip.hidden = !s.bout;
+    if (s.bout) {
+      setText(byId('bout-category'), s.bout.category);
+      for (const side of SIDES) {
+        setText(byId(`bout-${side}-name`), s.bout[side].name);
+        setText(byId(`bout-${side}-club`), s.bout[side].club);
+      }
+    }
+    const upcoming = byId('upcoming');
+    upcoming.hidden = !s.next;
+    if (s.next) setText(upcoming, `À suivre : ${s.next.aka.name} – ${s.next.ao.name} · ${s.next.category}`);
+  };
+
   const connect = () => {
     const status = byId('link-status');
     const events = new EventSource('/tableau/events');
@@ -329,6 +346,7 @@ import { formatBout, formatChrono, kumiteWarning, remainingAt, twoDigits as pad 
       renderKumite(state.kumite);
       renderChrono(state.chrono);
       renderKata(state.kata);
+      renderBout(state);
       if (!previous || previous.version !== state.version) renderLog(state);
       showView();
       // Drawn at once, not at the next animation frame.
