@@ -2,6 +2,7 @@
  * Keeps the display's state in a data folder, so that a desk stopped in the middle of a bout (a
  * crash, a closed terminal, a reboot) comes back with the same board.
  */
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -30,28 +31,42 @@ export type PersistenceOptions = {
   write?: (file: string, text: string) => Promise<void>;
 };
 
+/** Opens a file to read only if it is one: never through a link, and a FIFO does not hang the start. */
+export const READ_FLAGS = fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW | fs.constants.O_NONBLOCK;
+/** A side file is always a new one of ours: anything planted under its name makes the write fail. */
+export const CREATE_FLAGS =
+  fs.constants.O_WRONLY | fs.constants.O_CREAT | fs.constants.O_EXCL | fs.constants.O_NOFOLLOW;
+
+/** A side file's name, not one anybody could have planted a link under beforehand. */
+export function sideName(file: string): string {
+  return `${file}.${process.pid}-${crypto.randomBytes(6).toString('hex')}.tmp`;
+}
+
 /** The new content goes to a side file first, so a crash mid-write leaves the old file whole. */
 export async function writeAtomic(file: string, text: string): Promise<void> {
-  const temporary = `${file}.tmp`;
-  const handle = await fs.promises.open(temporary, 'w');
+  const temporary = sideName(file);
+  const handle = await fs.promises.open(temporary, CREATE_FLAGS, 0o600);
   try {
     await handle.writeFile(text, 'utf8');
     // On disk before the rename, or a power cut could leave the new name on an empty file.
     await handle.sync();
-  } finally {
+  } catch (err) {
     await handle.close();
+    await fs.promises.rm(temporary, { force: true });
+    throw err;
   }
+  await handle.close();
   await fs.promises.rename(temporary, file);
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-type Loaded = { state: SavedState } | { missing: true } | { damaged: string };
+type Loaded = { state: SavedState; reset: string[] } | { missing: true } | { damaged: string };
 
-function readState(file: string): Loaded {
+function readState(file: string, fallback: SavedState): Loaded {
   let fd: number;
   try {
-    fd = fs.openSync(file, 'r');
+    fd = fs.openSync(file, READ_FLAGS);
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') return { missing: true };
     return { damaged: `illisible (${(err as NodeJS.ErrnoException).code ?? String(err)})` };
@@ -74,13 +89,21 @@ function readState(file: string): Loaded {
     } catch {
       return { damaged: 'octets non UTF-8' };
     }
-    const parsed = parseSavedState(text);
+    const parsed = parseSavedState(text, fallback);
     return 'state' in parsed ? parsed : { damaged: parsed.error };
   } catch (err) {
     return { damaged: `illisible (${(err as NodeJS.ErrnoException).code ?? String(err)})` };
   } finally {
     fs.closeSync(fd);
   }
+}
+
+/** Which fields of a loaded file were not right and start from their start value. */
+function resetLine(reset: readonly string[]): string {
+  const shown = reset.slice(0, 5).join(' ; ') + (reset.length > 5 ? ` ; et ${reset.length - 5} de plus` : '');
+  return reset.length === 1
+    ? `⚠️ État du tableau repris, un champ remis à sa valeur de départ : ${shown}`
+    : `⚠️ État du tableau repris, ${reset.length} champs remis à leur valeur de départ : ${shown}`;
 }
 
 function stamp(date: Date): string {
@@ -119,14 +142,18 @@ export function startPersistence(model: ScoreboardModel, options: PersistenceOpt
   }
 
   let lastText: string | null = null;
+  let resetSome = false;
   if (options.fresh) {
     print(`🆕 Tableau vierge (--fresh) : ${file} sera remplacé`);
   } else {
-    const loaded = readState(file);
+    const loaded = readState(file, model.saveState());
     if ('state' in loaded) {
       model.restoreState(loaded.state);
-      lastText = JSON.stringify(loaded.state);
+      // Written again at once, with the fields reset.
+      lastText = loaded.reset.length > 0 ? null : JSON.stringify(loaded.state);
       print(`💾 Tableau repris de ${file}`);
+      if (loaded.reset.length > 0) print(resetLine(loaded.reset));
+      resetSome = loaded.reset.length > 0;
       const { kumite, chrono } = loaded.state;
       if (kumite.clock.running)
         print(
@@ -147,7 +174,7 @@ export function startPersistence(model: ScoreboardModel, options: PersistenceOpt
   let timer: NodeJS.Timeout | null = null;
   let writing: Promise<void> | null = null;
   let lastStart = -Infinity;
-  let dirty = options.fresh === true;
+  let dirty = options.fresh === true || resetSome;
   let closed = false;
   let failure: string | null = null;
   // A clock that was counting at the last write: its next moments, its end included, are saved too.
