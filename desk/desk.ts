@@ -3,7 +3,8 @@ import net from 'node:net';
 import os from 'node:os';
 
 import { HTTP_TIMEOUTS, limitConnections, peerAddress, requestUrl } from './guard';
-import { isPaired, loadPairingCode, pairingCookie, sameCode } from './pairing';
+import { DataFolderError, openDataFolder, type DataFolder } from './data_folder';
+import { isPaired, loadPairingCode, pairingCookie, sameCode, type PairingCode } from './pairing';
 import { qrSvg } from './qr';
 import { attachRelay, type Relay, type RelayOptions } from './relay';
 import { parseTarget } from './targets';
@@ -185,39 +186,14 @@ export async function startDesk(options: DeskOptions = {}): Promise<Desk> {
   const webRoot = options.webRoot === undefined ? WEB_BUILD_DIR : options.webRoot;
 
   const pairingOn = options.pairing || !isLoopback(bind);
-  // --new-code on a desk that asks for none still unpairs the phones of the next one.
-  const kept =
-    pairingOn || options.newCode
-      ? loadPairingCode(options.dataDir ?? null, { renew: options.newCode })
-      : null;
-  const pairing = pairingOn ? kept : null;
-  if (kept?.made && options.newCode)
-    print("🔑 Nouveau code d'appairage : les téléphones appairés jusqu'ici ne le sont plus");
-
+  if (options.dataDir === '') throw new DataFolderError('--data attend un dossier, pas un nom vide');
+  // Set once the ports and the data folder are held, before any request is answered.
+  let pairing: PairingCode | null = null;
   let scoreboard: Scoreboard | null = null;
-  let model: ScoreboardModel | null = null;
   let persistence: Persistence | null = null;
+  let folder: DataFolder | null = null;
   const scoreboardPort = options.scoreboardPort === undefined ? 5000 : options.scoreboardPort;
-  if (scoreboardPort !== null) {
-    model = new ScoreboardModel({ kataJudges: options.kataJudges });
-    // Loaded before any line can arrive.
-    if (options.dataDir)
-      persistence = startPersistence(model, {
-        dir: options.dataDir,
-        fresh: options.fresh,
-        // Where the state is kept ("💾 …") is a detail for --verbose; a resumed clock is always told.
-        print: options.verbose === false ? (line) => line.startsWith('💾') || print(line) : print,
-      });
-    try {
-      scoreboard = await startScoreboard({ port: scoreboardPort, print, model, onLine: options.onLine });
-    } catch (err) {
-      await persistence?.close();
-      if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {
-        throw new PortInUseError(scoreboardPort, '--scoreboard-port');
-      }
-      throw err;
-    }
-  }
+  const model = scoreboardPort === null ? null : new ScoreboardModel({ kataJudges: options.kataJudges });
 
   const routes: ScoreboardRoutes | null = model ? createScoreboardRoutes(model) : null;
   // The port is taken before the build, and requests for the remote meanwhile get 503.
@@ -322,6 +298,35 @@ export async function startDesk(options: DeskOptions = {}): Promise<Desk> {
   let relay: Relay | null = null;
   try {
     port = await listen(server, options.httpPort ?? 8080, bind, '--http-port');
+    if (model && scoreboardPort !== null) {
+      try {
+        scoreboard = await startScoreboard({ port: scoreboardPort, print, model, onLine: options.onLine });
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+          throw new PortInUseError(scoreboardPort, '--scoreboard-port');
+        }
+        throw err;
+      }
+    }
+    // Only once both ports are taken, and in the same turn as the stand-in's, so that no line is
+    // read before the board is loaded: a second desk on the same folder or a taken port touches
+    // nothing there.
+    if (options.dataDir) {
+      folder = openDataFolder(options.dataDir);
+      // --new-code on a desk that asks for none still unpairs the phones of the next one.
+      const kept =
+        pairingOn || options.newCode ? loadPairingCode(folder.dir, { renew: options.newCode }) : null;
+      pairing = pairingOn ? kept : null;
+      if (kept?.made && options.newCode)
+        print("🔑 Nouveau code d'appairage : les téléphones appairés jusqu'ici ne le sont plus");
+      if (model)
+        persistence = startPersistence(model, {
+          dir: folder.dir,
+          fresh: options.fresh,
+          // Where the state is kept ("💾 …") is a detail for --verbose; a resumed clock is always told.
+          print: options.verbose === false ? (line) => line.startsWith('💾') || print(line) : print,
+        });
+    } else if (pairingOn) pairing = loadPairingCode(null);
     // Out of descriptors at accept, for one: told, and the desk goes on listening.
     server.on('error', (err) => print(`⚠️ Bureau : ${err.message}`));
     hosts = ownHosts(bind, port, hostNames);
@@ -332,8 +337,9 @@ export async function startDesk(options: DeskOptions = {}): Promise<Desk> {
       `globalThis.velmaroDesk = ${JSON.stringify({ target: defaultTarget(scoreboard, options.allow ?? []) })};\n`,
     );
     const httpPort = port;
+    const code = pairing?.code ?? null;
     relay = await attachRelay(server, {
-      admit: pairing ? (req) => isPaired(req, httpPort, pairing.code) : undefined,
+      admit: code === null ? undefined : (req) => isPaired(req, httpPort, code),
       origins: new Set([...hosts].map((host) => `http://${host}`)),
       hosts,
       allow,
@@ -358,7 +364,7 @@ export async function startDesk(options: DeskOptions = {}): Promise<Desk> {
     const running = relay;
     const shown = isWildcard(bind) ? (lanAddresses()[0] ?? '127.0.0.1') : bind;
     const url = `http://${hostForUrl(shown)}:${port}/`;
-    const withCode = (address: string) => (pairing ? `${address}?code=${pairing.code}` : address);
+    const withCode = (address: string) => (code === null ? address : `${address}?code=${code}`);
     const remotes: RemoteAddress[] =
       phones.length > 0
         ? phones.map((host) => ({ url: withCode(`http://${host}:${port}/`), phone: true }))
@@ -366,7 +372,7 @@ export async function startDesk(options: DeskOptions = {}): Promise<Desk> {
     return {
       url,
       remotes,
-      pairingCode: pairing?.code ?? null,
+      pairingCode: code,
       scoreboard,
       lines: scoreboard?.lines ?? [],
       scoreboardModel: model,
@@ -382,6 +388,7 @@ export async function startDesk(options: DeskOptions = {}): Promise<Desk> {
         await Promise.all([new Promise((done) => server.close(done)), scoreboard?.close()]);
         // After the last line is in.
         await persistence?.close();
+        folder?.release();
       },
     };
   } catch (err) {
@@ -390,6 +397,7 @@ export async function startDesk(options: DeskOptions = {}): Promise<Desk> {
     server.close();
     await scoreboard?.close();
     await persistence?.close();
+    folder?.release();
     throw err;
   }
 }

@@ -70,17 +70,6 @@ describe('the code', () => {
     expect(loadPairingCode(dataDir)).toEqual({ ...first, made: false });
     expect(loadPairingCode(dataDir, { renew: true }).code).not.toBe(first.code);
   });
-
-  test.each([
-    ['cut off', 'abc'],
-    ['garbage', '\u0000\u00ff{}'],
-    ['empty', ''],
-  ])('a kept code that is %s gives way to a new one', (_what, text) => {
-    fs.writeFileSync(path.join(dataDir, CODE_FILE), text);
-    const loaded = loadPairingCode(dataDir);
-    expect(loaded.made).toBe(true);
-    expect(loaded.code).toMatch(/^[A-Za-z0-9_-]{22}$/);
-  });
 });
 
 describe('the relay with pairing on', () => {

@@ -2,10 +2,10 @@
  * Keeps the display's state in a data folder, so that a desk stopped in the middle of a bout (a
  * crash, a closed terminal, a reboot) comes back with the same board.
  */
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { CREATE_FLAGS, READ_FLAGS, sideName } from '../data_folder';
 import { formatChrono, formatKumite } from './page/countdown';
 import type { ScoreboardModel } from './model';
 import { MAX_SAVED_BYTES, parseSavedState, type SavedState } from './saved_state';
@@ -30,17 +30,6 @@ export type PersistenceOptions = {
   intervalMs?: number;
   write?: (file: string, text: string) => Promise<void>;
 };
-
-/** Opens a file to read only if it is one: never through a link, and a FIFO does not hang the start. */
-export const READ_FLAGS = fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW | fs.constants.O_NONBLOCK;
-/** A side file is always a new one of ours: anything planted under its name makes the write fail. */
-export const CREATE_FLAGS =
-  fs.constants.O_WRONLY | fs.constants.O_CREAT | fs.constants.O_EXCL | fs.constants.O_NOFOLLOW;
-
-/** A side file's name, not one anybody could have planted a link under beforehand. */
-export function sideName(file: string): string {
-  return `${file}.${process.pid}-${crypto.randomBytes(6).toString('hex')}.tmp`;
-}
 
 /** The new content goes to a side file first, so a crash mid-write leaves the old file whole. */
 export async function writeAtomic(file: string, text: string): Promise<void> {
