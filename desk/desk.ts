@@ -145,11 +145,24 @@ function phoneHosts(bind: string, hostNames: readonly string[]): string[] {
   return [...new Set(hosts)];
 }
 
+// Looked up on every connection: read again at most every few seconds, and kept as they were when
+// they cannot be read (out of descriptors, the lookup itself needs one).
+let ownAddresses = new Set<string>();
+let ownAddressesAt = -Infinity;
+
 /** Whether a peer is this PC itself (its browser on the big screen). */
 function isOwnAddress(address: string): boolean {
-  return Object.values(os.networkInterfaces()).some((entries) =>
-    (entries ?? []).some((entry) => entry.address === address),
-  );
+  if (performance.now() - ownAddressesAt > 5_000) {
+    try {
+      ownAddresses = new Set(
+        Object.values(os.networkInterfaces()).flatMap((entries) => (entries ?? []).map((e) => e.address)),
+      );
+      ownAddressesAt = performance.now();
+    } catch {
+      // The last ones known.
+    }
+  }
+  return ownAddresses.has(address);
 }
 
 const HOST_NAME =
@@ -195,7 +208,9 @@ export async function startDesk(options: DeskOptions = {}): Promise<Desk> {
   const scoreboardPort = options.scoreboardPort === undefined ? 5000 : options.scoreboardPort;
   const model = scoreboardPort === null ? null : new ScoreboardModel({ kataJudges: options.kataJudges });
 
-  const routes: ScoreboardRoutes | null = model ? createScoreboardRoutes(model) : null;
+  const routes: ScoreboardRoutes | null = model
+    ? createScoreboardRoutes(model, { trusted: (req) => trusted(req) })
+    : null;
   // The port is taken before the build, and requests for the remote meanwhile get 503.
   let building = false;
   const files = staticHandler(webRoot, { ready: () => !building });
@@ -290,7 +305,13 @@ export async function startDesk(options: DeskOptions = {}): Promise<Desk> {
       failed(res, err);
     }
   });
-  const limiter = limitConnections(server);
+  // This PC and paired phones have places of their own, which strangers cannot take.
+  const trusted = (req: http.IncomingMessage) =>
+    isOwnAddress(peerAddress(req.socket)) || (pairing !== null && isPaired(req, port, pairing.code));
+  const limiter = limitConnections(server, {
+    own: isOwnAddress,
+    paired: (req) => pairing !== null && isPaired(req, port, pairing.code),
+  });
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
@@ -382,6 +403,7 @@ export async function startDesk(options: DeskOptions = {}): Promise<Desk> {
       connections: () => limiter.open(),
       async close() {
         running.close();
+        limiter.close();
         routes?.close();
         print.flush();
         for (const socket of sockets) socket.destroy();
