@@ -168,9 +168,19 @@ function isOwnAddress(address: string): boolean {
 const HOST_NAME =
   /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/i;
 
+/** What a browser makes of a name: "127.1" and "0x7f000001" are read as 127.0.0.1. */
+function browserHost(name: string): string | null {
+  try {
+    return new URL(`http://${name}/`).hostname;
+  } catch {
+    return null;
+  }
+}
+
 function checkHostNames(names: readonly string[]): string[] {
   return names.map((name) => {
-    if (!HOST_NAME.test(name) || net.isIP(name)) {
+    const read = browserHost(name);
+    if (!HOST_NAME.test(name) || net.isIP(name) || read === null || net.isIP(read)) {
       throw new Error(`--host-name attend un nom d'hôte (scoreboard.local), pas « ${name} »`);
     }
     return name.toLowerCase();
@@ -271,6 +281,10 @@ export async function startDesk(options: DeskOptions = {}): Promise<Desk> {
         return;
       }
       if (url.pathname === DESK_SCRIPT) {
+        if (req.method !== 'GET' && req.method !== 'HEAD') {
+          res.writeHead(405, { Allow: 'GET, HEAD', ...FRAME_HEADERS }).end();
+          return;
+        }
         res.writeHead(200, {
           'Content-Type': 'text/javascript; charset=utf-8',
           'Content-Length': deskScript.length,

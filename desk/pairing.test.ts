@@ -182,12 +182,21 @@ describe('--host-name', () => {
     expect(d.remotes).toEqual([{ url: `http://${named}/?code=${d.pairingCode}`, phone: true }]);
   });
 
-  test.each(['a b', 'velmaro.test:8080', '-velmaro', '192.168.1.20', 'a'.repeat(64)])(
-    '"%s" is refused',
-    async (name) => {
-      await expect(start({ hostNames: [name] })).rejects.toThrow('--host-name');
-    },
-  );
+  test.each([
+    'a b',
+    'velmaro.test:8080',
+    '-velmaro',
+    '192.168.1.20',
+    'a'.repeat(64),
+    // What browsers read as 127.0.0.1.
+    '127.1',
+    '0x7f000001',
+    '2130706433',
+    '0177.0.0.1',
+    'velmaro.1',
+  ])('"%s" is refused', async (name) => {
+    await expect(start({ hostNames: [name] })).rejects.toThrow('--host-name');
+  });
 });
 
 describe("the display's QR panel", () => {
@@ -230,4 +239,8 @@ test("desk.js tells the page the desk's default target: the stand-in, else the f
   expect(await script(without)).toBe(
     'globalThis.velmaroDesk = {"target":{"host":"127.0.0.1","port":6000}};\n',
   );
+  for (const method of ['POST', 'PUT', 'DELETE']) {
+    const res = await fetch(`${without.url}desk.js`, { method });
+    expect([res.status, res.headers.get('allow')]).toEqual([405, 'GET, HEAD']);
+  }
 });

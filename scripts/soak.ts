@@ -154,11 +154,17 @@ function reportFlood(title: string, f: FloodFigures, joiners: boolean): boolean 
   );
 }
 
-/** Strangers' floods against a paired desk, with a 1.3 MB file to download. */
+/**
+ * The download: loopback's buffers take about 3.7 MiB a connection, so the 1.3 MB bundle would sit
+ * in the kernel whole; a larger file holds each answer open as the bundle does over Wi-Fi.
+ */
+const BUNDLE_BYTES = 5 * 1024 * 1024;
+
+/** Strangers' floods against a paired desk, with a file to download. */
 async function deskFloods(seconds: number): Promise<boolean> {
   const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'velmaro-soak-web-'));
   fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Velmaro</title>\n');
-  fs.writeFileSync(path.join(webRoot, 'bundle.js'), crypto.randomBytes(1300 * 1024));
+  fs.writeFileSync(path.join(webRoot, 'bundle.js'), crypto.randomBytes(BUNDLE_BYTES));
   const strangers = Array.from({ length: 8 }, (_, i) => `127.0.0.${20 + i}`);
   const runs: [string, FloodRun['start'], boolean][] = [
     [
@@ -171,7 +177,7 @@ async function deskFloods(seconds: number): Promise<boolean> {
       (d) => pipelinedFlood(d, '/tableau/state', '127.0.0.2'),
       false,
     ],
-    ['unread 1.3 MB downloads (8 addresses × 32)', (d) => unreadDownloads(d, '/bundle.js', strangers), true],
+    ['unread 5 MiB downloads (8 addresses × 32)', (d) => unreadDownloads(d, '/bundle.js', strangers), true],
   ];
   const results: boolean[] = [];
   try {

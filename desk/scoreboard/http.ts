@@ -38,8 +38,17 @@ const TYPES: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
 };
 
-// countdown.js is the module of the clocks and their texts, which the model counts with too.
-const ASSETS = ['tableau.css', 'kata.css', 'tableau.js', 'countdown.js', 'pairing.css', 'pairing.js'];
+// countdown.js is the module of the clocks and their texts, which the model counts with too;
+// follow.js keeps a page on the event stream.
+const ASSETS = [
+  'tableau.css',
+  'kata.css',
+  'tableau.js',
+  'countdown.js',
+  'follow.js',
+  'pairing.css',
+  'pairing.js',
+];
 
 const FILES = new Map<string, { file: string; type: string }>(
   [

@@ -1,3 +1,4 @@
+import { followEvents } from './follow.js';
 import { formatChrono, formatKumite, kumiteWarning, remainingAt, twoDigits as pad } from './countdown.js';
 
 (() => {
@@ -298,27 +299,28 @@ import { formatChrono, formatKumite, kumiteWarning, remainingAt, twoDigits as pa
 
   const connect = () => {
     const status = byId('link-status');
-    const events = new EventSource('/tableau/events');
-    events.onopen = () => {
-      setData(status, 'live', true);
-      setText(status, 'En direct');
-    };
-    events.onerror = () => {
-      setData(status, 'live', false);
-      setText(status, 'Hors ligne');
-    };
-    events.onmessage = (event) => {
-      const previous = state;
-      state = JSON.parse(event.data);
-      receivedAt = performance.now();
-      renderKumite(state.kumite);
-      renderChrono(state.chrono);
-      renderKata(state.kata);
-      if (!previous || previous.version !== state.version) renderLog(state);
-      showView();
-      // Drawn at once, not at the next animation frame.
-      tick();
-    };
+    followEvents('/tableau/events', {
+      open: () => {
+        setData(status, 'live', true);
+        setText(status, 'En direct');
+      },
+      down: () => {
+        setData(status, 'live', false);
+        setText(status, 'Hors ligne');
+      },
+      message: (data) => {
+        const previous = state;
+        state = JSON.parse(data);
+        receivedAt = performance.now();
+        renderKumite(state.kumite);
+        renderChrono(state.chrono);
+        renderKata(state.kata);
+        if (!previous || previous.version !== state.version) renderLog(state);
+        showView();
+        // Drawn at once, not at the next animation frame.
+        tick();
+      },
+    });
   };
 
   build();
