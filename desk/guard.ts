@@ -49,6 +49,11 @@ export function refuseSocket(socket: Duplex, status: string): void {
 /** Places of their own, which strangers cannot take: for this PC itself, and for paired phones. */
 export const OWN_CONNECTIONS = 64;
 export const PAIRED_CONNECTIONS = 64;
+/**
+ * A connection under way is cut to make room only once it has had this long: an address that opens
+ * again at once whatever is cut would otherwise cut its own in a loop, as fast as it connects.
+ */
+const BUSY_KEPT_MS = 1_000;
 /** A connection with bytes waiting for its client that has taken none of them for this long is cut. */
 export const STALLED_MS = 5_000;
 
@@ -64,6 +69,7 @@ export type LimitOptions = {
 
 type Conn = {
   socket: net.Socket;
+  since: number;
   address: string;
   pool: 'own' | 'paired' | 'stranger';
   /** Responses under way or waiting: one answered and one read ahead at most. */
@@ -90,7 +96,7 @@ function pendingBytes(socket: net.Socket): number {
  * - A connection whose client has taken none of the bytes waiting for it for `stalledMs` is cut,
  *   whatever it asked for: a slow phone keeps its download as long as bytes move.
  * - Caps per address and in all for strangers. At an address's cap its oldest connection makes room;
- *   at the overall cap the oldest idle one, else the oldest of the address that holds the most. This
+ *   at the overall cap, the oldest of the address that holds the most (its idle ones first). This
  *   PC and paired phones have places of their own, and a paired phone's link or this PC's are never
  *   cut to make room.
  */
@@ -126,18 +132,15 @@ export function limitConnections(
     forget(c);
     c.socket.destroy();
   };
-  // Oldest first: an idle one if there is, else any that is not a relayed link.
-  const victimIn = (group: Iterable<Conn>): Conn | null => {
+  // Oldest first: an idle one if there is, else one under way long enough that is not a relayed link.
+  const victimIn = (group: Iterable<Conn>, anyAge = false): Conn | null => {
+    const now = performance.now();
     let oldestBusy: Conn | null = null;
     for (const c of group) {
       if (!busy(c)) return c;
-      if (!c.upgraded && oldestBusy === null) oldestBusy = c;
+      if (!c.upgraded && oldestBusy === null && (anyAge || now - c.since >= BUSY_KEPT_MS)) oldestBusy = c;
     }
     return oldestBusy;
-  };
-  const oldestIdle = (): Conn | null => {
-    for (const c of conns.values()) if (c.pool === 'stranger' && !busy(c)) return c;
-    return null;
   };
   const largest = (): Set<Conn> | null => {
     let most: Set<Conn> | null = null;
@@ -151,6 +154,7 @@ export function limitConnections(
     const address = peerAddress(socket);
     const c: Conn = {
       socket,
+      since: performance.now(),
       address,
       pool: own(address) ? 'own' : 'stranger',
       queue: [],
@@ -179,10 +183,16 @@ export function limitConnections(
         cut(victim);
       }
       if (counts.stranger >= total) {
+        // The address that holds the most pays, its idle ones first; the newcomer's own if that is it.
+        const mine = strangers.get(address);
         const group = largest();
+        // An address with hardly any (a phone, a TV) gets in at once, whatever the others' ages.
         const victim =
-          oldestIdle() ??
-          (group && group.size > (strangers.get(address)?.size ?? 0) + 1 ? victimIn(group) : null);
+          group && group.size > (mine?.size ?? 0) + 1
+            ? victimIn(group, (mine?.size ?? 0) < 2)
+            : mine
+              ? victimIn(mine)
+              : null;
         if (!victim) {
           socket.destroy();
           return;

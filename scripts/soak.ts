@@ -141,6 +141,7 @@ function reportFlood(title: string, f: FloodFigures, joiners: boolean): boolean 
   );
   console.log(`  desk's longest stall ${f.longestStallMs.toFixed(1)} ms (goal < ${DESK_STALL_GOAL_MS} ms)`);
   console.log(`  desk's RSS           ${f.rssBeforeMiB.toFixed(0)} → ${f.rssPeakMiB.toFixed(0)} MiB`);
+  console.log(`  connections held     ${f.heldAtEnd} at the end of the flood`);
   const held = (ms: number | null) => (ms === null ? 'refused or no answer in 3 s' : `${ms.toFixed(0)} ms`);
   if (joiners) {
     console.log(`  new paired phone     ${held(f.newPhoneMs)}`);

@@ -128,7 +128,8 @@ export function createScoreboardRoutes(
 
   /**
    * Whether a new stream from `address` (null: trusted) may open. A stranger at its address's cap
-   * has its oldest stream cut; at the overall cap, the oldest of the address that holds the most.
+   * has its oldest stream cut; at the overall cap, the oldest of the address that holds the most,
+   * its own if that is it.
    */
   const makeRoom = (address: string | null): boolean => {
     const held = new Map<string | null, http.ServerResponse[]>();
@@ -140,8 +141,9 @@ export function createScoreboardRoutes(
     else if (streams.size - (held.get(null)?.length ?? 0) >= MAX_STREAMS) {
       let most: http.ServerResponse[] = [];
       for (const [from, list] of held) if (from !== null && list.length > most.length) most = list;
-      if (most.length <= mine.length + 1) return false;
-      victim = most[0];
+      // The newcomer's own oldest, when its address is the one that holds the most.
+      if (most.length <= mine.length + 1 && mine.length === 0) return false;
+      victim = most.length > mine.length + 1 ? most[0] : mine[0];
     }
     if (victim) {
       streams.delete(victim);

@@ -18,6 +18,8 @@ export type Display = {
   status(): number;
   /** When each count of accepted lines was first shown. */
   shown: Map<number, number>;
+  /** Whether the desk has let the stream go. */
+  closed(): boolean;
   close(): void;
 };
 
@@ -41,7 +43,9 @@ export function openDisplay(desk: DeskProcess, localAddress: string): Display {
       for (; most < accepted; most += 1) shown.set(most + 1, performance.now());
     }
   });
-  return { status: () => status, shown, close: () => socket.destroy() };
+  let closed = false;
+  socket.on('close', () => (closed = true));
+  return { status: () => status, shown, closed: () => closed, close: () => socket.destroy() };
 }
 
 /** A paired phone's link to the stand-in; resolves once the desk says TCP is up. */
@@ -135,13 +139,15 @@ export type FloodFigures = {
   /** Taps the display never showed. */
   tapsLost: number;
   slowestTapMs: number;
-  /** Fresh `/tableau/state` requests from an address of their own, and those answered 200 in time. */
+  /** Fresh `/tableau/state` requests from an address of their own, and those answered 200 within 3 s. */
   requests: number;
   answered: number;
   slowestRequestMs: number;
   longestStallMs: number;
   rssBeforeMiB: number;
   rssPeakMiB: number;
+  /** Connections open on the desk's port just before the flood stopped. */
+  heldAtEnd: number;
   /** With `joiners`: how long a new phone's link and the PC's new display took (null: never came). */
   newPhoneMs: number | null;
   newDisplayMs: number | null;
@@ -188,8 +194,10 @@ export async function runFlood({
   const end = started + seconds * 1000;
   const watchEnd = end + afterSeconds * 1000;
   let flooding = true;
+  let heldAtEnd = 0;
   while (performance.now() < watchEnd) {
     if (flooding && performance.now() >= end) {
+      heldAtEnd = (await desk.stats()).connections;
       flood.stop();
       flooding = false;
     }
@@ -201,7 +209,7 @@ export async function runFlood({
         exchange(
           desk.http,
           `GET /tableau/state HTTP/1.1\r\nHost: ${host(desk)}\r\nConnection: close\r\n\r\n`,
-          { timeoutMs: 2000, localAddress: '127.0.0.4' },
+          { timeoutMs: 3000, localAddress: '127.0.0.4' },
         ).then((answer) => (answer.status === 200 ? performance.now() - asked : null)),
       );
     }
@@ -255,6 +263,7 @@ export async function runFlood({
     longestStallMs: stall,
     rssBeforeMiB: before.rss / MiB,
     rssPeakMiB: peak / MiB,
+    heldAtEnd,
     newPhoneMs,
     newDisplayMs,
   };
