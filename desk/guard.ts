@@ -130,6 +130,8 @@ export function limitConnections(
   };
   const cut = (c: Conn) => {
     forget(c);
+    // What it had read ahead is not answered.
+    c.queue.length = 0;
     c.socket.destroy();
   };
   // Oldest first: an idle one if there is, else one under way long enough that is not a relayed link.
