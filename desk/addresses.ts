@@ -54,19 +54,42 @@ export function phoneHosts(bind: string, hostNames: readonly string[]): string[]
   return [...new Set(hosts)];
 }
 
+// Looked up on every connection: read again at most every few seconds, and kept as they were when
+// they cannot be read (out of descriptors, the lookup itself needs one).
+let ownAddresses = new Set<string>();
+let ownAddressesAt = -Infinity;
+
 /** Whether a peer is this PC itself (its browser on the big screen). */
 export function isOwnAddress(address: string): boolean {
-  return Object.values(os.networkInterfaces()).some((entries) =>
-    (entries ?? []).some((entry) => entry.address === address),
-  );
+  if (performance.now() - ownAddressesAt > 5_000) {
+    try {
+      ownAddresses = new Set(
+        Object.values(os.networkInterfaces()).flatMap((entries) => (entries ?? []).map((e) => e.address)),
+      );
+      ownAddressesAt = performance.now();
+    } catch {
+      // The last ones known.
+    }
+  }
+  return ownAddresses.has(address);
 }
 
 const HOST_NAME =
   /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/i;
 
+/** What a browser makes of a name: "127.1" and "0x7f000001" are read as 127.0.0.1. */
+function browserHost(name: string): string | null {
+  try {
+    return new URL(`http://${name}/`).hostname;
+  } catch {
+    return null;
+  }
+}
+
 export function checkHostNames(names: readonly string[]): string[] {
   return names.map((name) => {
-    if (!HOST_NAME.test(name) || net.isIP(name)) {
+    const read = browserHost(name);
+    if (!HOST_NAME.test(name) || net.isIP(name) || read === null || net.isIP(read)) {
       throw new Error(`--host-name attend un nom d'hôte (scoreboard.local), pas « ${name} »`);
     }
     return name.toLowerCase();

@@ -5,12 +5,14 @@ import {
   checkHostNames,
   hostForUrl,
   isLoopback,
+  isOwnAddress,
   isWildcard,
   lanAddresses,
   ownHosts,
   phoneHosts,
 } from './addresses';
-import { HTTP_TIMEOUTS, limitConnections } from './guard';
+import { DataFolderError, openDataFolder, type DataFolder } from './data_folder';
+import { HTTP_TIMEOUTS, limitConnections, peerAddress } from './guard';
 import { isPaired, loadPairingCode, type PairingCode } from './pairing';
 import { createRouter } from './router';
 import { attachRelay, type Relay, type RelayOptions } from './relay';
@@ -21,9 +23,9 @@ import type { RulesId } from './scoreboard/rules/rule_set';
 import { startScoreboard, type ReceivedLine, type Scoreboard } from './scoreboard/stand_in';
 import { tournamentRoutes } from './tournament/routes';
 import { Tournament } from './tournament/tournament';
-import { startPersistence } from './scoreboard/state_store';
+import { startPersistence, type Persistence } from './scoreboard/state_store';
 import { throttledPrinter } from './terminal';
-import { ensureWebBuild, staticHandler, WEB_BUILD_DIR } from './web';
+import { ensureWebBuild, FRAME_HEADERS, staticHandler, WEB_BUILD_DIR } from './web';
 
 export type { ReceivedLine } from './scoreboard/stand_in';
 
@@ -119,37 +121,65 @@ function listen(server: http.Server, port: number, host: string, flag: string): 
   });
 }
 
-/**
- * The stand-in, its model, the saved state and the tournament; all null with --no-scoreboard.
- * `links` maps the relay's side of each link to the phone it relays, for the journal.
- */
-async function startBoard(options: DeskOptions, print: (line: string) => void, links: Map<number, string>) {
+/** The stand-in on its port; null with --no-scoreboard. */
+async function startBoard(
+  options: DeskOptions,
+  model: ScoreboardModel | null,
+  print: (line: string) => void,
+  onLine: (line: ReceivedLine) => void,
+) {
   const scoreboardPort = options.scoreboardPort === undefined ? 5000 : options.scoreboardPort;
-  if (scoreboardPort === null) return { scoreboard: null, model: null, persistence: null, tournament: null };
-  const model = new ScoreboardModel({ kataJudges: options.kataJudges, rules: options.rules });
-  // Loaded before any line can arrive.
-  const persistence = options.dataDir
-    ? startPersistence(model, {
-        dir: options.dataDir,
-        fresh: options.fresh,
-        // Where the state is kept ("💾 …") is a detail for --verbose; a resumed clock is always told.
-        print: options.verbose === false ? (line) => line.startsWith('💾') || print(line) : print,
-      })
-    : null;
-  const tournament = new Tournament({ model, dir: options.dataDir ?? null, print });
-  const onLine = (line: ReceivedLine) => {
-    tournament.take(line, model.lastEntry(), links.get(line.remotePort) ?? '127.0.0.1');
-    options.onLine?.(line);
-  };
+  if (scoreboardPort === null || !model) return null;
   try {
-    const scoreboard = await startScoreboard({ port: scoreboardPort, print, model, onLine });
-    return { scoreboard, model, persistence, tournament };
+    return await startScoreboard({ port: scoreboardPort, print, model, onLine });
   } catch (err) {
-    await persistence?.close();
-    await tournament.close();
     if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {
       throw new PortInUseError(scoreboardPort, '--scoreboard-port');
     }
+    throw err;
+  }
+}
+
+type Data = {
+  folder: DataFolder | null;
+  /** The code the relay asks for; null on a loopback desk without --pairing. */
+  pairing: PairingCode | null;
+  persistence: Persistence | null;
+  tournament: Tournament | null;
+};
+
+/**
+ * Takes the data folder's lock, then reads the code, the board's state and the tournament from it.
+ * Called once both ports are held, in the same turn as the stand-in's start, so that no line is read
+ * before the board is loaded and a second desk on the same folder touches nothing there.
+ */
+function openData(
+  options: DeskOptions,
+  bind: string,
+  model: ScoreboardModel | null,
+  print: (line: string) => void,
+): Data {
+  const pairingOn = options.pairing || !isLoopback(bind);
+  const folder = options.dataDir ? openDataFolder(options.dataDir) : null;
+  try {
+    const dir = folder?.dir ?? null;
+    // --new-code on a desk that asks for none still unpairs the phones of the next one.
+    const kept = pairingOn || options.newCode ? loadPairingCode(dir, { renew: options.newCode }) : null;
+    if (kept?.made && options.newCode)
+      print("🔑 Nouveau code d'appairage : les téléphones appairés jusqu'ici ne le sont plus");
+    const persistence =
+      folder && model
+        ? startPersistence(model, {
+            dir: folder.dir,
+            fresh: options.fresh,
+            // Where the state is kept ("💾 …") is a detail for --verbose; a resumed clock is always told.
+            print: options.verbose === false ? (line) => line.startsWith('💾') || print(line) : print,
+          })
+        : null;
+    const tournament = model ? new Tournament({ model, dir, print }) : null;
+    return { folder, pairing: pairingOn ? kept : null, persistence, tournament };
+  } catch (err) {
+    folder?.release();
     throw err;
   }
 }
@@ -170,19 +200,6 @@ function remoteAddresses(url: string, phones: string[], port: number, pairing: P
   return phones.length > 0
     ? phones.map((host) => ({ url: withCode(`http://${host}:${port}/`), phone: true }))
     : [{ url: withCode(url), phone: false }];
-}
-
-/** The pairing code the relay asks for; null on a loopback desk without --pairing. */
-function pairingFor(options: DeskOptions, bind: string, print: (line: string) => void) {
-  const pairingOn = options.pairing || !isLoopback(bind);
-  // --new-code on a desk that asks for none still unpairs the phones of the next one.
-  const kept =
-    pairingOn || options.newCode
-      ? loadPairingCode(options.dataDir ?? null, { renew: options.newCode })
-      : null;
-  if (kept?.made && options.newCode)
-    print("🔑 Nouveau code d'appairage : les téléphones appairés jusqu'ici ne le sont plus");
-  return pairingOn ? kept : null;
 }
 
 /**
@@ -214,38 +231,61 @@ export async function startDesk(options: DeskOptions = {}): Promise<Desk> {
   const bind = options.bind ?? '127.0.0.1';
   const hostNames = checkHostNames(options.hostNames ?? []);
   const webRoot = options.webRoot === undefined ? WEB_BUILD_DIR : options.webRoot;
+  if (options.dataDir === '') throw new DataFolderError('--data attend un dossier, pas un nom vide');
 
-  const pairing = pairingFor(options, bind, print);
+  const model =
+    options.scoreboardPort === null
+      ? null
+      : new ScoreboardModel({ kataJudges: options.kataJudges, rules: options.rules });
   const links = new Map<number, string>();
-  const { scoreboard, model, persistence, tournament } = await startBoard(options, print, links);
-  const board: ScoreboardRoutes | null = model ? createScoreboardRoutes(model) : null;
   const build = webBuild(webRoot, options, print);
   const files = staticHandler(webRoot, { ready: build.ready });
   let hosts = new Set<string>();
   let port = 0;
   let deskScript = Buffer.alloc(0);
   let phones: string[] = [];
+  // Set once the ports and the data folder are held; until then requests get 503.
+  let data: Data | null = null;
+  let board: ScoreboardRoutes | null = null;
+  let router: http.RequestListener | null = null;
   const sockets = new Set<net.Socket>();
-  const router = createRouter({
-    hosts: () => hosts,
-    port: () => port,
-    phones: () => phones,
-    pairing,
-    deskScript: () => deskScript,
-    board,
-    extra: tournament ? tournamentRoutes(tournament) : [],
-    files,
-    print,
+  const paired = (req: http.IncomingMessage) => !!data?.pairing && isPaired(req, port, data.pairing.code);
+  const server = http.createServer(HTTP_TIMEOUTS, (req, res) => {
+    if (router) router(req, res);
+    else res.writeHead(503, FRAME_HEADERS).end();
   });
-  const server = http.createServer(HTTP_TIMEOUTS, router);
-  const limiter = limitConnections(server);
+  // This PC and paired phones have places of their own, which strangers cannot take.
+  const limiter = limitConnections(server, { own: isOwnAddress, paired });
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
+  let scoreboard: Scoreboard | null = null;
   let relay: Relay | null = null;
   try {
     port = await listen(server, options.httpPort ?? 8080, bind, '--http-port');
+    scoreboard = await startBoard(options, model, print, (line) => {
+      if (model) data?.tournament?.take(line, model.lastEntry(), links.get(line.remotePort) ?? '127.0.0.1');
+      options.onLine?.(line);
+    });
+    data = openData(options, bind, model, print);
+    const { pairing, tournament } = data;
+    board = model
+      ? createScoreboardRoutes(model, {
+          trusted: (req) => isOwnAddress(peerAddress(req.socket)) || paired(req),
+        })
+      : null;
+    router = createRouter({
+      hosts: () => hosts,
+      port: () => port,
+      phones: () => phones,
+      pairing,
+      deskScript: () => deskScript,
+      board,
+      extra: tournament ? tournamentRoutes(tournament) : [],
+      files,
+      print,
+    });
     // Out of descriptors at accept, for one: told, and the desk goes on listening.
     server.on('error', (err) => print(`⚠️ Bureau : ${err.message}`));
     hosts = ownHosts(bind, port, hostNames);
@@ -270,6 +310,7 @@ export async function startDesk(options: DeskOptions = {}): Promise<Desk> {
     // After the ports are taken, so that a port in use is told at once and not after a build.
     await build.run();
     const running = relay;
+    const held = data;
     const shown = isWildcard(bind) ? (lanAddresses()[0] ?? '127.0.0.1') : bind;
     const url = `http://${hostForUrl(shown)}:${port}/`;
     return {
@@ -280,27 +321,31 @@ export async function startDesk(options: DeskOptions = {}): Promise<Desk> {
       lines: scoreboard?.lines ?? [],
       scoreboardModel: model,
       tableauUrl: board ? `${url}tableau` : null,
-      stateFile: persistence?.file ?? null,
+      stateFile: held.persistence?.file ?? null,
       relay: running,
       connections: () => limiter.open(),
       async close() {
         running.close();
+        limiter.close();
         board?.close();
         print.flush();
         for (const socket of sockets) socket.destroy();
         await Promise.all([new Promise((done) => server.close(done)), scoreboard?.close()]);
         // After the last line is in.
-        await persistence?.close();
-        await tournament?.close();
+        await held.persistence?.close();
+        await held.tournament?.close();
+        held.folder?.release();
       },
     };
   } catch (err) {
     relay?.close();
+    limiter.close();
     board?.close();
     server.close();
     await scoreboard?.close();
-    await persistence?.close();
-    await tournament?.close();
+    await data?.persistence?.close();
+    await data?.tournament?.close();
+    data?.folder?.release();
     throw err;
   }
 }

@@ -1,12 +1,18 @@
 // Floods that once grew the desk without bound, each for a few seconds against a fresh desk in a
 // process of its own: its memory must stay bounded, and it must answer a fresh request throughout.
 import { execFileSync } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 
 import { MAX_CONNECTIONS } from './guard';
+import { MAX_STREAMS, MAX_STREAMS_PER_ADDRESS } from './scoreboard/http';
 import { LINE_HISTORY } from './scoreboard/stand_in';
 import { startDeskProcess, type DeskProcess, type DeskSetup, type DeskStats } from './testing/desk_process';
-import { exchange, frame, loopback, sleep, upgradeRequest } from './testing/wire';
+import { openDisplay, pipelinedFlood, runFlood, unreadDownloads, type FloodRun } from './testing/floods';
+import { exchange, frame, loopback, sleep, until, upgradeRequest } from './testing/wire';
 
 jest.setTimeout(40_000);
 
@@ -285,3 +291,73 @@ test.each(rows)(
 
 const probe = (desk: DeskProcess) =>
   `GET /tableau/state HTTP/1.1\r\nHost: ${host(desk)}\r\nConnection: close\r\n\r\n`;
+
+describe('strangers on the hall’s network, against a paired desk', () => {
+  let webRoot: string;
+  beforeAll(() => {
+    webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'velmaro-floods-'));
+    fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Velmaro</title>\n');
+    // Larger than what loopback's buffers take (about 3.7 MiB), so that an unread answer stays open.
+    fs.writeFileSync(path.join(webRoot, 'bundle.js'), crypto.randomBytes(5 * MiB));
+  });
+  afterAll(() => fs.rmSync(webRoot, { recursive: true, force: true }));
+
+  const strangers = Array.from({ length: 8 }, (_, i) => loopback(20 + i));
+  test.each<[string, FloodRun['start'], boolean]>([
+    [
+      'GET / pipelined, 100 a write, on 8 connections from one address',
+      (d) => pipelinedFlood(d, '/', loopback(1)),
+      false,
+    ],
+    [
+      'GET /tableau/state pipelined, 100 a write, on 8 connections from one address',
+      (d) => pipelinedFlood(d, '/tableau/state', loopback(1)),
+      false,
+    ],
+    [
+      'downloads never read, 32 from each of 8 addresses, while a phone links and the PC opens a display',
+      (d) => unreadDownloads(d, '/bundle.js', strangers),
+      true,
+    ],
+  ])('%s: every tap shows within 250 ms and the desk never stalls 200 ms', async (_, start, joiners) => {
+    const desk = await startDeskProcess({ webRoot, pairing: true });
+    try {
+      const f = await runFlood({ desk, start, seconds: FLOOD_MS / 1000, joiners });
+      expect({ ...f, slow: f.taps - f.tapsInTime }).toMatchObject({
+        slow: 0,
+        tapsLost: 0,
+        answered: f.requests,
+      });
+      expect(f.longestStallMs).toBeLessThan(200);
+      // What the parser makes of a cut connection's last read (up to 64 KiB of requests) is
+      // garbage, collected in turns.
+      expect(f.rssPeakMiB - f.rssBeforeMiB).toBeLessThan(200);
+      if (joiners) expect([f.newPhoneMs, f.newDisplayMs]).toEqual([expect.any(Number), expect.any(Number)]);
+    } finally {
+      await desk.stop();
+    }
+  });
+
+  test('event streams held by strangers make room for this PC’s display and for a new address', async () => {
+    const desk = await startDeskProcess({ pairing: true });
+    const held = strangers.flatMap((from) =>
+      Array.from({ length: MAX_STREAMS_PER_ADDRESS }, () => openDisplay(desk, from)),
+    );
+    try {
+      expect(held).toHaveLength(MAX_STREAMS);
+      await until(() => held.every((d) => d.status() === 200), 'every stranger’s stream');
+      const pc = openDisplay(desk, '127.0.0.1');
+      const newcomer = openDisplay(desk, loopback(40));
+      // One more from an address at its cap: its own oldest goes.
+      const again = openDisplay(desk, strangers[1]);
+      await until(() => [pc, newcomer, again].every((d) => d.status() === 200), 'the three new streams');
+      await sleep(200);
+      // The newcomer's place from the first address that holds the most.
+      expect(held.filter((d) => d.closed())).toEqual([held[0], held[MAX_STREAMS_PER_ADDRESS]]);
+      for (const d of [pc, newcomer, again]) expect(d.closed()).toBe(false);
+    } finally {
+      for (const d of held) d.close();
+      await desk.stop();
+    }
+  });
+});

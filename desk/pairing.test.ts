@@ -70,17 +70,6 @@ describe('the code', () => {
     expect(loadPairingCode(dataDir)).toEqual({ ...first, made: false });
     expect(loadPairingCode(dataDir, { renew: true }).code).not.toBe(first.code);
   });
-
-  test.each([
-    ['cut off', 'abc'],
-    ['garbage', '\u0000\u00ff{}'],
-    ['empty', ''],
-  ])('a kept code that is %s gives way to a new one', (_what, text) => {
-    fs.writeFileSync(path.join(dataDir, CODE_FILE), text);
-    const loaded = loadPairingCode(dataDir);
-    expect(loaded.made).toBe(true);
-    expect(loaded.code).toMatch(/^[A-Za-z0-9_-]{22}$/);
-  });
 });
 
 describe('the relay with pairing on', () => {
@@ -193,12 +182,21 @@ describe('--host-name', () => {
     expect(d.remotes).toEqual([{ url: `http://${named}/?code=${d.pairingCode}`, phone: true }]);
   });
 
-  test.each(['a b', 'velmaro.test:8080', '-velmaro', '192.168.1.20', 'a'.repeat(64)])(
-    '"%s" is refused',
-    async (name) => {
-      await expect(start({ hostNames: [name] })).rejects.toThrow('--host-name');
-    },
-  );
+  test.each([
+    'a b',
+    'velmaro.test:8080',
+    '-velmaro',
+    '192.168.1.20',
+    'a'.repeat(64),
+    // What browsers read as 127.0.0.1.
+    '127.1',
+    '0x7f000001',
+    '2130706433',
+    '0177.0.0.1',
+    'velmaro.1',
+  ])('"%s" is refused', async (name) => {
+    await expect(start({ hostNames: [name] })).rejects.toThrow('--host-name');
+  });
 });
 
 describe("the display's QR panel", () => {
@@ -241,4 +239,8 @@ test("desk.js tells the page the desk's default target: the stand-in, else the f
   expect(await script(without)).toBe(
     'globalThis.velmaroDesk = {"target":{"host":"127.0.0.1","port":6000}};\n',
   );
+  for (const method of ['POST', 'PUT', 'DELETE']) {
+    const res = await fetch(`${without.url}desk.js`, { method });
+    expect([res.status, res.headers.get('allow')]).toEqual([405, 'GET, HEAD']);
+  }
 });

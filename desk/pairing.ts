@@ -8,11 +8,14 @@ import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
 
+import { CREATE_FLAGS, DataFolderError, READ_FLAGS, sideName } from './data_folder';
+
 /** In the data folder, so that paired phones stay paired across a restart. */
 export const CODE_FILE = 'code-appairage';
 /** 128 bits. */
 const CODE_BYTES = 16;
-const CODE_FORM = /^[A-Za-z0-9_-]{22,256}$/;
+/** As the desk writes it: anything else was put there by someone else. */
+const CODE_FORM = /^[A-Za-z0-9_-]{22}\n$/;
 /** Paired phones stay paired for a year, or until `--new-code`. */
 const COOKIE_MAX_AGE_S = 365 * 24 * 3600;
 
@@ -20,7 +23,7 @@ export type PairingCode = {
   code: string;
   /** Where it is kept; null when the desk keeps no data folder. */
   file: string | null;
-  /** True when it was made now (none kept, an unreadable one, or a new one asked for). */
+  /** True when it was made now (none kept, or a new one asked for). */
   made: boolean;
 };
 
@@ -28,25 +31,50 @@ function newCode(): string {
   return crypto.randomBytes(CODE_BYTES).toString('base64url');
 }
 
-/** Write-then-rename, readable by the desk's user alone. */
+/** Write-then-rename, readable by the desk's user alone, through a side file new for the purpose. */
 function keep(file: string, code: string): void {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const side = `${file}.${process.pid}.tmp`;
-  fs.writeFileSync(side, `${code}\n`, { mode: 0o600 });
+  const side = sideName(file);
+  const fd = fs.openSync(side, CREATE_FLAGS, 0o600);
+  try {
+    fs.writeSync(fd, `${code}\n`);
+  } finally {
+    fs.closeSync(fd);
+  }
   fs.renameSync(side, file);
 }
 
-/** The code kept in `dataDir`, or a new one (then kept) when none is readable or `renew` asks. */
+/** The kept code's text, read only from a regular file; null when there is none. */
+function readKept(file: string): string | null {
+  let fd: number;
+  try {
+    fd = fs.openSync(file, READ_FLAGS);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw new DataFolderError(refused(file, (err as NodeJS.ErrnoException).code ?? String(err)));
+  }
+  try {
+    if (!fs.fstatSync(fd).isFile()) throw new DataFolderError(refused(file, "ce n'est pas un fichier"));
+    const buffer = Buffer.alloc(64);
+    return buffer.subarray(0, fs.readSync(fd, buffer, 0, buffer.length, 0)).toString('latin1');
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+const refused = (file: string, why: string) =>
+  `code d'appairage refusé : ${file} n'a pas été écrit par le bureau (${why}) ; supprimez-le ou lancez avec --new-code`;
+
+/**
+ * The code kept in `dataDir` (checked and locked by the caller), or a new one, then kept, when there
+ * is none or `renew` asks. A file that is not one the desk wrote fails with a DataFolderError.
+ */
 export function loadPairingCode(dataDir: string | null, { renew = false } = {}): PairingCode {
   if (!dataDir) return { code: newCode(), file: null, made: true };
   const file = path.join(dataDir, CODE_FILE);
   if (!renew) {
-    try {
-      const kept = fs.readFileSync(file, 'utf8').trim();
-      if (CODE_FORM.test(kept)) return { code: kept, file, made: false };
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-    }
+    const kept = readKept(file);
+    if (kept !== null && CODE_FORM.test(kept)) return { code: kept.trimEnd(), file, made: false };
+    if (kept !== null) throw new DataFolderError(refused(file, 'longueur ou caractères inattendus'));
   }
   const code = newCode();
   keep(file, code);

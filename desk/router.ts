@@ -85,7 +85,7 @@ function deskRoutes(ctx: RouterContext): Route[] {
     {
       name: 'the web page’s desk settings (/desk.js)',
       match: at(DESK_SCRIPT),
-      methods: null,
+      methods: READ,
       who: 'anyone',
       sameOrigin: false,
       maxBody: 0,

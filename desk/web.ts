@@ -227,12 +227,34 @@ function unavailable(res: http.ServerResponse, text: string): void {
     .end(text);
 }
 
-/** Only "bytes=N-" and "bytes=N-M" with N ≤ M reach sirv; any other Range gets the whole file. */
+/**
+ * Only "bytes=N-" and "bytes=N-M" with N ≤ M reach sirv; any other Range gets the whole file, with
+ * 200. sirv reads an end of 0 as none ("bytes=0-0" would be answered 206 with the whole file).
+ */
 function saneRange(req: http.IncomingMessage): void {
   const range = req.headers.range;
   if (range === undefined) return;
   const match = /^bytes=(\d{1,15})-(\d{0,15})$/.exec(range);
-  if (!match || (match[2] !== '' && Number(match[2]) < Number(match[1]))) delete req.headers.range;
+  const bad = !match || (match[2] !== '' && (Number(match[2]) < Number(match[1]) || Number(match[2]) === 0));
+  if (bad) delete req.headers.range;
+}
+
+/**
+ * The codings the browser takes, without those it refuses ("br;q=0"): sirv looks for the names
+ * alone, whatever their weight.
+ */
+function acceptedCodings(req: http.IncomingMessage): void {
+  const header = req.headers['accept-encoding'];
+  if (header === undefined) return;
+  const taken = header
+    .split(',')
+    .map((part) => part.trim().split(';'))
+    .filter(([, ...params]) => {
+      const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/i.exec(p)?.[1]).find((v) => v !== undefined);
+      return q === undefined || Number(q) > 0;
+    })
+    .map(([name]) => name.trim().toLowerCase());
+  req.headers['accept-encoding'] = taken.join(', ');
 }
 
 export type StaticOptions = {
@@ -326,6 +348,7 @@ export function staticHandler(
       throw err;
     }
     saneRange(req);
+    acceptedCodings(req);
     // The path as the desk reads it (dot segments resolved), whatever form the target had.
     req.url = url.pathname + url.search;
     // A file that cannot be read, or a client that leaves mid-file, ends this response and closes

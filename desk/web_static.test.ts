@@ -78,6 +78,9 @@ describe('encodings', () => {
     ['gzip', 'gzip'],
     ['identity', undefined],
     ['', undefined],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0, br;q=0', undefined],
+    ['BR;Q=0.5', 'br'],
   ])('Accept-Encoding "%s" gets %s, with Vary and the length of what is sent', async (accept, encoding) => {
     for (const [target, file] of [
       ['/', 'index.html'],
@@ -138,6 +141,7 @@ describe('types and caching', () => {
 describe('ranges (audio players ask for them)', () => {
   test.each([
     ['bytes=0-9', 206, 10],
+    ['bytes=0-0', 200, 8 * 1024 * 1024],
     ['bytes=5-', 206, 8 * 1024 * 1024 - 5],
     ['bytes=9-2', 200, 8 * 1024 * 1024],
     ['bytes=-5', 200, 8 * 1024 * 1024],

@@ -170,19 +170,32 @@ test.describe('paired by the QR code', () => {
       const code = new URL(printed).searchParams.get('code') ?? '';
       expect(desk.lines().slice(tableau).join('\n')).not.toContain(code);
 
-      // The display on this PC shows the same code in its corner, not in "Plein écran".
+      // The display on this PC shows the same code in its corner, only when asked, for a minute
+      // at most, and never in "Plein écran".
+      await page.clock.install();
       await page.goto(printed.replace(/\/\?code=.*$/, '/tableau'));
       const panel = page.getByTestId('pairing-panel');
+      const toggle = page.getByTestId('pairing-toggle');
+      await expect(toggle).toBeVisible();
+      await expect(panel).toBeHidden();
+      await toggle.click();
       await expect(panel).toBeVisible();
       await expect(panel.getByRole('heading')).toHaveText('Télécommande : scannez pour vous connecter');
       expect(decodePng(await page.getByTestId('pairing-code').screenshot())).toBe(printed);
       await page.getByTestId('fullscreen').click();
       await expect(panel).toBeHidden();
       await page.keyboard.press('Escape');
-      await page.getByTestId('pairing-toggle').click();
       await expect(panel).toBeHidden();
-      await page.getByTestId('pairing-toggle').click();
+      await toggle.click();
       await expect(panel).toBeVisible();
+      await toggle.click();
+      await expect(panel).toBeHidden();
+      await toggle.click();
+      await page.clock.fastForward(59_000);
+      await expect(panel).toBeVisible();
+      await page.clock.fastForward(1_000);
+      await expect(panel).toBeHidden();
+      await expect(toggle).toHaveAttribute('aria-expanded', 'false');
     } finally {
       await desk.stop();
       fs.rmSync(data, { recursive: true, force: true });

@@ -1,9 +1,11 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
 import type { ReceivedLine } from '../desk/desk';
+import { TRUSTED_STREAMS } from '../desk/scoreboard/http';
 import { connectFromSettings, expect, test } from './fixtures';
 
 const SCREENSHOT = path.join(__dirname, '..', 'docs', 'tableau.png');
@@ -199,4 +201,35 @@ test('the decision before time-up, and the bout clock as a hall reads it', async
   await expect(board.getByTestId('kumite-clock')).toHaveText('0:12');
   model.feed('kumite-button18', 'n°2');
   await expect(board.getByTestId('kumite-clock')).toHaveText(/^[0-9]\.[0-9]$/, { timeout: 5_000 });
+});
+
+test('a display whose stream is refused comes back by itself with the latest board', async ({
+  page,
+  desk,
+}) => {
+  const port = Number(new URL(desk.url).port);
+  // Every place this PC's displays have, taken: the page's own stream is refused.
+  const held = Array.from({ length: TRUSTED_STREAMS }, () => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.on('error', () => undefined);
+    socket.write(`GET /tableau/events HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`);
+    return socket;
+  });
+  await expect.poll(() => desk.scoreboardModel!.snapshot() && held.every((s) => s.bytesRead > 0)).toBe(true);
+  const refused = page.waitForResponse(
+    (res) => res.url().endsWith('/tableau/events') && res.status() === 503,
+  );
+  await page.goto('/tableau');
+  await refused;
+  await expect(page.getByTestId('link-status')).toHaveText('Hors ligne');
+
+  const feeder = net.connect(desk.scoreboard.port, desk.scoreboard.host);
+  feeder.write('kumite-button5\nkumite-button5\nkumite-button5\n');
+  await expect.poll(() => desk.scoreboardModel!.snapshot().kumite.aka.total).toBe(9);
+  for (const socket of held) socket.destroy();
+  feeder.destroy();
+
+  // Within the back-off's longest wait, and without a reload.
+  await expect(page.getByTestId('link-status')).toHaveText('En direct', { timeout: 6_000 });
+  await expect(page.getByTestId('aka-total')).toHaveText('9');
 });

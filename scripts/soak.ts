@@ -1,5 +1,18 @@
 // Long fault runs of the link against misbehaving loopback servers; prints the figures.
-// Usage: npm run soak -- [--seed N] [--bursts 1000] [--commands 100000] [--pause 1]
+// Usage: npm run soak -- [--seed N] [--bursts 1000] [--commands 100000] [--pause 1] [--flood-seconds 10] [--desk-only]
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startDeskProcess } from '../desk/testing/desk_process';
+import {
+  pipelinedFlood,
+  runFlood,
+  unreadDownloads,
+  type FloodFigures,
+  type FloodRun,
+} from '../desk/testing/floods';
 import { createNodeConnector } from '../src/platform/tcp_node';
 import { SocketService } from '../src/socket_service';
 import { watchStalls } from '../src/testing/faults';
@@ -114,9 +127,86 @@ async function stall(): Promise<boolean> {
   return server.lines.every((l, i) => l.text.startsWith(`gros-${i}-`)) && longest < STALL_GOAL_MS;
 }
 
+/** Taps within 250 ms, an event loop never held 200 ms, every fresh request answered. */
+const TAP_GOAL_MS = 250;
+const DESK_STALL_GOAL_MS = 200;
+
+function reportFlood(title: string, f: FloodFigures, joiners: boolean): boolean {
+  console.log(`\n${title}`);
+  console.log(
+    `  taps shown in time   ${f.tapsInTime} of ${f.taps} (never shown ${f.tapsLost}, slowest ${f.slowestTapMs.toFixed(0)} ms; goal ${TAP_GOAL_MS} ms)`,
+  );
+  console.log(
+    `  fresh requests       ${f.answered} of ${f.requests} answered (slowest ${f.slowestRequestMs.toFixed(0)} ms)`,
+  );
+  console.log(`  desk's longest stall ${f.longestStallMs.toFixed(1)} ms (goal < ${DESK_STALL_GOAL_MS} ms)`);
+  console.log(`  desk's RSS           ${f.rssBeforeMiB.toFixed(0)} → ${f.rssPeakMiB.toFixed(0)} MiB`);
+  console.log(`  connections held     ${f.heldAtEnd} at the end of the flood`);
+  const held = (ms: number | null) => (ms === null ? 'refused or no answer in 3 s' : `${ms.toFixed(0)} ms`);
+  if (joiners) {
+    console.log(`  new paired phone     ${held(f.newPhoneMs)}`);
+    console.log(`  new display (PC)     ${held(f.newDisplayMs)}`);
+  }
+  return (
+    f.tapsInTime === f.taps &&
+    f.answered === f.requests &&
+    f.longestStallMs < DESK_STALL_GOAL_MS &&
+    (!joiners || (f.newPhoneMs !== null && f.newDisplayMs !== null))
+  );
+}
+
+/**
+ * The download: loopback's buffers take about 3.7 MiB a connection, so the 1.3 MB bundle would sit
+ * in the kernel whole; a larger file holds each answer open as the bundle does over Wi-Fi.
+ */
+const BUNDLE_BYTES = 5 * 1024 * 1024;
+
+/** Strangers' floods against a paired desk, with a file to download. */
+async function deskFloods(seconds: number): Promise<boolean> {
+  const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'velmaro-soak-web-'));
+  fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Velmaro</title>\n');
+  fs.writeFileSync(path.join(webRoot, 'bundle.js'), crypto.randomBytes(BUNDLE_BYTES));
+  const strangers = Array.from({ length: 8 }, (_, i) => `127.0.0.${20 + i}`);
+  const runs: [string, FloodRun['start'], boolean][] = [
+    [
+      'pipelined GET / (1 address, 8 connections, 100 per write, unread)',
+      (d) => pipelinedFlood(d, '/', '127.0.0.2'),
+      false,
+    ],
+    [
+      'pipelined GET /tableau/state (1 address, 8 connections, 100 per write, unread)',
+      (d) => pipelinedFlood(d, '/tableau/state', '127.0.0.2'),
+      false,
+    ],
+    ['unread 5 MiB downloads (8 addresses × 32)', (d) => unreadDownloads(d, '/bundle.js', strangers), true],
+  ];
+  const results: boolean[] = [];
+  try {
+    for (const [what, start, joiners] of runs) {
+      const desk = await startDeskProcess({ webRoot, pairing: true });
+      try {
+        const figures = await runFlood({ desk, start, seconds, joiners, tapGoalMs: TAP_GOAL_MS });
+        results.push(reportFlood(`${what}, ${seconds} s`, figures, joiners));
+      } finally {
+        await desk.stop();
+      }
+    }
+  } finally {
+    fs.rmSync(webRoot, { recursive: true, force: true });
+  }
+  return results.every(Boolean);
+}
+
 async function main() {
   console.log(`Seed ${seed} (replay with --seed ${seed})`);
   const results: boolean[] = [];
+  // --desk-only: the desk's floods alone.
+  if (process.argv.includes('--desk-only')) {
+    results.push(await deskFloods(option('flood-seconds', 10)));
+    console.log(results.every(Boolean) ? '\nAll held.' : '\nSomething did not hold: see above.');
+    process.exitCode = results.every(Boolean) ? 0 : 1;
+    return;
+  }
   results.push(
     report(
       `${bursts} bursts of taps, 10 ms pause, server dropping connections at random`,
@@ -140,6 +230,7 @@ async function main() {
   );
   results.push(await flood());
   results.push(await stall());
+  results.push(await deskFloods(option('flood-seconds', 10)));
   const ok = results.every(Boolean);
   console.log(ok ? '\nAll held.' : '\nSomething did not hold: see above.');
   process.exitCode = ok ? 0 : 1;

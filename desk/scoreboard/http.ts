@@ -5,9 +5,11 @@ import path from 'node:path';
 import { peerAddress, requestUrl } from '../guard';
 import type { ScoreboardModel } from './model';
 
-/** Event streams held at once, in all and from any one address. */
+/** Event streams of strangers held at once, in all and from any one address. */
 export const MAX_STREAMS = 64;
 export const MAX_STREAMS_PER_ADDRESS = 8;
+/** Streams of this PC and of paired screens, on places strangers cannot take. */
+export const TRUSTED_STREAMS = 16;
 /** Bytes waiting on a stream past which pushes are skipped: the next snapshot replaces them. */
 export const STREAM_BACKLOG_BYTES = 256 * 1024;
 
@@ -24,6 +26,8 @@ export type ScoreboardRoutesOptions = {
   /** A comment line that keeps idle streams open through proxies. */
   keepAliveMs?: number;
   now?: () => number;
+  /** Whether a request comes from this PC or a paired screen. */
+  trusted?: (req: http.IncomingMessage) => boolean;
 };
 
 const PAGE_DIR = path.join(__dirname, 'page');
@@ -34,12 +38,14 @@ const TYPES: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
 };
 
-// countdown.js is the module of the clocks and their texts, which the model counts with too.
+// countdown.js is the module of the clocks and their texts, which the model counts with too;
+// follow.js keeps a page on the event stream.
 const ASSETS = [
   'tableau.css',
   'kata.css',
   'tableau.js',
   'countdown.js',
+  'follow.js',
   'pairing.css',
   'pairing.js',
   'incrustation.css',
@@ -71,8 +77,9 @@ export function createScoreboardRoutes(
   const refreshMs = options.refreshMs ?? 100;
   const keepAliveMs = options.keepAliveMs ?? 15_000;
   const files = new Map<string, Buffer>();
-  // Each stream with the address it came from.
-  const streams = new Map<http.ServerResponse, string>();
+  // Each stream with the address it came from, or null for a trusted one; insertion order is age.
+  const streams = new Map<http.ServerResponse, string | null>();
+  const trusted = options.trusted ?? (() => false);
   // Streams that skipped a push: they get the latest snapshot once they drain.
   const behind = new Set<http.ServerResponse>();
   let pushScheduled = false;
@@ -122,6 +129,33 @@ export function createScoreboardRoutes(
   }, refreshMs);
   timer.unref();
 
+  /**
+   * Whether a new stream from `address` (null: trusted) may open. A stranger at its address's cap
+   * has its oldest stream cut; at the overall cap, the oldest of the address that holds the most,
+   * its own if that is it.
+   */
+  const makeRoom = (address: string | null): boolean => {
+    const held = new Map<string | null, http.ServerResponse[]>();
+    for (const [res, from] of streams) held.set(from, [...(held.get(from) ?? []), res]);
+    const mine = held.get(address) ?? [];
+    if (address === null) return mine.length < TRUSTED_STREAMS;
+    let victim: http.ServerResponse | undefined;
+    if (mine.length >= MAX_STREAMS_PER_ADDRESS) victim = mine[0];
+    else if (streams.size - (held.get(null)?.length ?? 0) >= MAX_STREAMS) {
+      let most: http.ServerResponse[] = [];
+      for (const [from, list] of held) if (from !== null && list.length > most.length) most = list;
+      // The newcomer's own oldest, when its address is the one that holds the most.
+      if (most.length <= mine.length + 1 && mine.length === 0) return false;
+      victim = most.length > mine.length + 1 ? most[0] : mine[0];
+    }
+    if (victim) {
+      streams.delete(victim);
+      behind.delete(victim);
+      victim.destroy();
+    }
+    return true;
+  };
+
   const handler = (req: http.IncomingMessage, res: http.ServerResponse): boolean => {
     const pathname = requestUrl(req.url)?.pathname;
     if (pathname === undefined) return false;
@@ -154,10 +188,8 @@ export function createScoreboardRoutes(
       return true;
     }
     if (pathname === '/tableau/events' && method === 'GET') {
-      const address = peerAddress(req.socket);
-      let fromThere = 0;
-      for (const other of streams.values()) if (other === address) fromThere += 1;
-      if (streams.size >= MAX_STREAMS || fromThere >= MAX_STREAMS_PER_ADDRESS) {
+      const address = trusted(req) ? null : peerAddress(req.socket);
+      if (!makeRoom(address)) {
         res
           .writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8', 'Retry-After': '5' })
           .end("trop d'affichages ouverts");

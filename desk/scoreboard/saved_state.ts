@@ -3,6 +3,7 @@
  * have been cut by a crash or edited by hand, so nothing in it is taken on trust.
  */
 import type { JudgeMarks } from './kata_result';
+import { MAX_CLOCK_MS } from './page/countdown';
 import type { Moment, PenaltyLabel, Side, View } from './protocol';
 
 export const SAVED_FORMAT = 'velmaro-tableau';
@@ -59,52 +60,82 @@ export type SavedState = {
   };
 };
 
-/** Longest time either clock can hold: 23:59:59.9. */
-const MAX_CLOCK_MS = 86_399_900;
 /** A state file is a few kilobytes; anything much larger is not one of ours. */
 export const MAX_SAVED_BYTES = 256 * 1024;
 
 class Invalid extends Error {}
 
-type Reader = { at: string; value: unknown };
+/**
+ * A place in the file being read, beside the same place in the state to fall back on: a field that
+ * is not right takes that value, and is told in `reset`. Without a fallback, it fails the file.
+ */
+type Reader = { at: string; value: unknown; fallback: unknown; reset: string[] };
 
 function fail(r: Reader, what: string): never {
   throw new Invalid(`${r.at || 'racine'} : ${what}`);
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// Own keys only: "__proto__" or "constructor" in the file must not reach an inherited member.
+const own = (value: unknown, key: string): unknown =>
+  isRecord(value) && Object.prototype.hasOwnProperty.call(value, key) ? value[key] : undefined;
+
 function field(r: Reader, key: string): Reader {
-  const { value } = r;
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) fail(r, 'objet attendu');
-  // Own keys only: "__proto__" or "constructor" in the file must not reach an inherited member.
-  const own = Object.prototype.hasOwnProperty.call(value, key);
   return {
     at: r.at ? `${r.at}.${key}` : key,
-    value: own ? (value as Record<string, unknown>)[key] : undefined,
+    value: own(r.value, key),
+    fallback: own(r.fallback, key),
+    reset: r.reset,
   };
 }
 
+function item(r: Reader, i: number): Reader {
+  const at = (value: unknown) => (Array.isArray(value) ? (value as unknown[])[i] : undefined);
+  return { at: `${r.at}[${i}]`, value: at(r.value), fallback: at(r.fallback), reset: r.reset };
+}
+
+/** `read`, or the fallback when what is there is not right. */
+function kept<T>(r: Reader, read: (r: Reader) => T): T {
+  try {
+    return read(r);
+  } catch (err) {
+    if (!(err instanceof Invalid) || r.fallback === undefined) throw err;
+    r.reset.push(err.message);
+    return structuredClone(r.fallback) as T;
+  }
+}
+
 function int(r: Reader, min: number, max: number): number {
-  const { value } = r;
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) fail(r, 'entier attendu');
-  if (value < min || value > max) fail(r, `hors de ${min} à ${max}`);
-  return value;
+  return kept(r, ({ value }) => {
+    if (typeof value !== 'number' || !Number.isSafeInteger(value)) fail(r, 'entier attendu');
+    if (value < min || value > max) fail(r, `hors de ${min} à ${max}`);
+    return value;
+  });
 }
 
 function bool(r: Reader): boolean {
-  if (typeof r.value !== 'boolean') fail(r, 'booléen attendu');
-  return r.value;
+  return kept(r, ({ value }) => {
+    if (typeof value !== 'boolean') fail(r, 'booléen attendu');
+    return value;
+  });
 }
 
-function list<T>(r: Reader, length: number, item: (r: Reader) => T): T[] {
-  if (!Array.isArray(r.value) || r.value.length !== length) fail(r, `liste de ${length} attendue`);
-  const items: unknown[] = r.value;
-  return items.map((value, i) => item({ at: `${r.at}[${i}]`, value }));
+function list<T>(r: Reader, length: number, read: (r: Reader) => T): T[] {
+  return kept(r, ({ value }) => {
+    if (!Array.isArray(value) || value.length !== length) fail(r, `liste de ${length} attendue`);
+    return Array.from({ length }, (_, i) => read(item(r, i)));
+  });
 }
 
 function oneOf<T extends string>(r: Reader, allowed: readonly T[]): T {
-  const found = allowed.find((a) => a === r.value);
-  if (found === undefined) fail(r, `une de ${allowed.join(', ')} attendue`);
-  return found;
+  return kept(r, ({ value }) => {
+    const found = allowed.find((a) => a === value);
+    if (found === undefined) fail(r, `une de ${allowed.join(', ')} attendue`);
+    return found;
+  });
 }
 
 function nullable<T>(r: Reader, read: (r: Reader) => T): T | null {
@@ -127,15 +158,23 @@ function fighter(r: Reader): SavedFighter {
 }
 
 function clock(r: Reader, maxMs: number): SavedClock {
-  const remainingMs = int(field(r, 'remainingMs'), 0, maxMs);
-  const ended = bool(field(r, 'ended'));
-  if (ended && remainingMs !== 0) fail(r, 'terminé avec du temps restant');
-  return {
-    remainingMs,
-    running: bool(field(r, 'running')),
-    ended,
-    run: int(field(r, 'run'), 0, Number.MAX_SAFE_INTEGER),
-  };
+  // Time left on an ended clock says not which of the two is wrong: the whole clock is reset.
+  const before = r.reset.length;
+  const inner: string[] = [];
+  const read = kept(r, () => {
+    const whole = { ...r, reset: inner };
+    const remainingMs = int(field(whole, 'remainingMs'), 0, maxMs);
+    const ended = bool(field(whole, 'ended'));
+    if (ended && remainingMs !== 0) fail(r, 'terminé avec du temps restant');
+    return {
+      remainingMs,
+      running: bool(field(whole, 'running')),
+      ended,
+      run: int(field(whole, 'run'), 0, Number.MAX_SAFE_INTEGER),
+    };
+  });
+  if (r.reset.length === before) r.reset.push(...inner);
+  return read;
 }
 
 function hms(r: Reader): HMS {
@@ -167,8 +206,14 @@ function judgeMarks(r: Reader): JudgeMarks {
   return { aka: side(field(r, 'aka')), ao: side(field(r, 'ao')) };
 }
 
-/** The state in `text`, or why it is not one. */
-export function parseSavedState(text: string): { state: SavedState } | { error: string } {
+/**
+ * The state in `text`, or why it is not one. With `fallback` (the board's start values), a field that
+ * is not right takes its value there and is named in `reset`; without, it fails the whole file.
+ */
+export function parseSavedState(
+  text: string,
+  fallback?: SavedState,
+): { state: SavedState; reset: string[] } | { error: string } {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -176,9 +221,11 @@ export function parseSavedState(text: string): { state: SavedState } | { error: 
     return { error: 'JSON illisible (fichier tronqué ?)' };
   }
   try {
-    const root: Reader = { at: '', value };
-    if (field(root, 'format').value !== SAVED_FORMAT) fail(root, "ce n'est pas un état du tableau");
-    if (field(root, 'version').value !== SAVED_VERSION) fail(field(root, 'version'), 'version inconnue');
+    const reset: string[] = [];
+    const root: Reader = { at: '', value, fallback, reset };
+    if (!isRecord(value) || own(value, 'format') !== SAVED_FORMAT)
+      fail(root, "ce n'est pas un état du tableau");
+    if (own(value, 'version') !== SAVED_VERSION) fail(field(root, 'version'), 'version inconnue');
     const k = field(root, 'kumite');
     const c = field(root, 'chrono');
     const kata = field(root, 'kata');
@@ -212,6 +259,7 @@ export function parseSavedState(text: string): { state: SavedState } | { error: 
           marks: list(field(kata, 'marks'), 7, judgeMarks),
         },
       },
+      reset,
     };
   } catch (err) {
     if (err instanceof Invalid) return { error: err.message };

@@ -162,52 +162,22 @@ describe('a restart', () => {
   });
 });
 
-describe('a damaged file is set aside and the board starts empty', () => {
-  const good = () => JSON.stringify(boutModel({ t: 5_000 }).saveState(), null, 1);
-  const edit = (change: (s: Record<string, any>) => void) => () => {
-    const state = JSON.parse(good());
-    change(state);
-    return JSON.stringify(state);
-  };
+const good = () => JSON.stringify(boutModel({ t: 5_000 }).saveState(), null, 1);
+const edit = (change: (s: Record<string, any>) => void) => () => {
+  const state = JSON.parse(good());
+  change(state);
+  return JSON.stringify(state);
+};
 
+describe('a damaged file is set aside and the board starts empty', () => {
   test.each<[string, () => string | Buffer, RegExp]>([
     ['cut off mid-write', () => good().slice(0, 700), /JSON illisible/],
     ['empty', () => '', /JSON illisible/],
     ['garbage bytes', () => Buffer.from([0x9f, 0x00, 0xfe, 0x41, 0x7b, 0xc3]), /octets non UTF-8/],
     ['text that is not JSON', () => 'score: 3-2\n', /JSON illisible/],
     ['another program’s JSON', () => '{"name":"velmaro","scripts":{}}', /racine : ce n'est pas un état/],
-    ['a JSON array', () => '[1,2,3]', /racine : objet attendu/],
+    ['a JSON array', () => '[1,2,3]', /racine : ce n'est pas un état/],
     ['a later format', edit((s) => (s.version = 2)), /version : version inconnue/],
-    ['a negative count', edit((s) => (s.kumite.aka.ippon = -1)), /kumite\.aka\.ippon : hors de 0/],
-    ['a count as text', edit((s) => (s.kumite.ao.yuko = '2')), /kumite\.ao\.yuko : entier attendu/],
-    ['a fractional count', edit((s) => (s.kumite.ao.yuko = 1.5)), /entier attendu/],
-    [
-      'a mark above 10',
-      edit((s) => (s.kata.marks[2].aka.technique = 101)),
-      /kata\.marks\[2\]\.aka\.technique/,
-    ],
-    ['an eighth judge', edit((s) => s.kata.flags.push(null)), /kata\.flags : liste de 7/],
-    ['an unknown side', edit((s) => (s.kata.flags[0] = 'vert')), /kata\.flags\[0\]/],
-    ['a penalty missing', edit((s) => delete s.kumite.aka.penalties.HC), /penalties\.HC : booléen/],
-    [
-      'a clock over a day',
-      edit((s) => (s.chrono.clock.remainingMs = 86_400_000)),
-      /chrono\.clock\.remainingMs/,
-    ],
-    [
-      'an ended clock with time left',
-      edit((s) => (s.kumite.clock.ended = true)),
-      /kumite\.clock : terminé avec du temps restant/,
-    ],
-    [
-      'a count given only through __proto__',
-      () => {
-        const state = JSON.parse(good());
-        delete state.kumite.aka.ippon;
-        return JSON.stringify(state).replace('"aka":{', '"aka":{"__proto__":{"ippon":1},');
-      },
-      /kumite\.aka\.ippon : entier attendu/,
-    ],
     ['far too large', () => ' '.repeat(300 * 1024) + good(), /fichier trop gros/],
   ])('%s', (_, content, reason) => {
     fs.writeFileSync(file(), content());
@@ -231,6 +201,140 @@ describe('a damaged file is set aside and the board starts empty', () => {
     }
     expect(printed.every((line) => line.includes("ce n'est pas un fichier"))).toBe(true);
     expect(fs.readdirSync(dir).filter((name) => name.includes('.endommage-'))).toHaveLength(2);
+  });
+});
+
+describe('every time the chronometer can be set is saved and loaded whole', () => {
+  const wheels = (h: number, m: number, sec: number) => [
+    `set_numericUpDown71:${h}`,
+    `set_numericUpDown70:${m}`,
+    `set_numericUpDown72:${sec}`,
+  ];
+  test.each<[string, number, string[], number, string]>([
+    ['23:59:59 over a pause at .948 s', 1_052, wheels(23, 59, 59), 86_399_900, '23:59:59.9'],
+    ['23:59:59 over a pause at .05 s', 1_950, wheels(23, 59, 59), 86_399_050, '23:59:59.1'],
+    ['23:59:59 from a whole second', 0, wheels(23, 59, 59), 86_399_000, '23:59:59.0'],
+    ['00:00:00 over a pause at .948 s', 1_052, wheels(0, 0, 0), 948, '00:00:01.0'],
+  ])('%s', async (_, pausedAfter, lines, remainingMs, text) => {
+    const at = { t: 0 };
+    const model = new ScoreboardModel({ now: () => at.t });
+    if (pausedAfter > 0) {
+      model.feed('starttimer', 'test', 0);
+      at.t = pausedAfter;
+      model.feed('pausetimer', 'test', at.t);
+    }
+    for (const line of lines) model.feed(line, 'test', at.t);
+    expect(model.snapshot().chrono.clock).toMatchObject({ remainingMs, text });
+    const saved = model.saveState();
+    await persist(model).close();
+
+    const restarted = new ScoreboardModel({ now: () => at.t });
+    persist(restarted);
+    expect(restarted.saveState()).toEqual(saved);
+    expect(printed.filter((line) => line.startsWith('⚠️'))).toEqual([]);
+  });
+});
+
+describe('one field out of range is reset, and the rest of the board kept', () => {
+  type State = Record<string, any>;
+  test.each<[string, (s: State) => void, string, (s: State, fresh: State) => void]>([
+    [
+      'a negative count',
+      (s) => (s.kumite.aka.ippon = -1),
+      'kumite.aka.ippon : hors de 0 à 9007199254740991',
+      (s, f) => (s.kumite.aka.ippon = f.kumite.aka.ippon),
+    ],
+    [
+      'a count as text',
+      (s) => (s.kumite.ao.yuko = '2'),
+      'kumite.ao.yuko : entier attendu',
+      (s, f) => (s.kumite.ao.yuko = f.kumite.ao.yuko),
+    ],
+    [
+      'a fractional count',
+      (s) => (s.kumite.ao.yuko = 1.5),
+      'kumite.ao.yuko : entier attendu',
+      (s, f) => (s.kumite.ao.yuko = f.kumite.ao.yuko),
+    ],
+    [
+      'a mark above 10',
+      (s) => (s.kata.marks[2].aka.technique = 101),
+      'kata.marks[2].aka.technique : hors de 30 à 100',
+      (s, f) => (s.kata.marks[2].aka.technique = f.kata.marks[2].aka.technique),
+    ],
+    [
+      'an eighth judge',
+      (s) => s.kata.flags.push(null),
+      'kata.flags : liste de 7 attendue',
+      (s, f) => (s.kata.flags = f.kata.flags),
+    ],
+    [
+      'an unknown side',
+      (s) => (s.kata.flags[1] = 'vert'),
+      'kata.flags[1] : une de aka, ao attendue',
+      (s, f) => (s.kata.flags[1] = f.kata.flags[1]),
+    ],
+    [
+      'a penalty missing',
+      (s) => delete s.kumite.aka.penalties.HC,
+      'kumite.aka.penalties.HC : booléen attendu',
+      (s, f) => (s.kumite.aka.penalties.HC = f.kumite.aka.penalties.HC),
+    ],
+    [
+      'a clock over a day',
+      (s) => (s.chrono.clock.remainingMs = 86_400_000),
+      'chrono.clock.remainingMs : hors de 0 à 86399900',
+      (s, f) => (s.chrono.clock.remainingMs = f.chrono.clock.remainingMs),
+    ],
+    [
+      'an ended clock with time left',
+      (s) => (s.kumite.clock.ended = true),
+      'kumite.clock : terminé avec du temps restant',
+      (s, f) => (s.kumite.clock = f.kumite.clock),
+    ],
+    [
+      'a count given only through __proto__',
+      (s) => {
+        delete s.kumite.aka.ippon;
+        Object.defineProperty(s.kumite.aka, '__proto__', { value: { ippon: 1 }, enumerable: true });
+      },
+      'kumite.aka.ippon : entier attendu',
+      (s, f) => (s.kumite.aka.ippon = f.kumite.aka.ippon),
+    ],
+  ])('%s', async (_, change, told, reset) => {
+    const fresh = new ScoreboardModel({ now: () => 0 }).saveState() as State;
+    fs.writeFileSync(file(), good());
+    const whole = new ScoreboardModel({ now: () => 0 });
+    await persist(whole).close();
+    const expected = whole.saveState() as State;
+    reset(expected, fresh);
+
+    fs.writeFileSync(file(), edit(change)());
+    printed = [];
+    const model = new ScoreboardModel({ now: () => 0 });
+    await persist(model).flush();
+
+    expect(model.saveState()).toEqual(expected);
+    expect(printed).toContain(`⚠️ État du tableau repris, un champ remis à sa valeur de départ : ${told}`);
+    // Written back at once with the field put right: the next start is clean.
+    expect(JSON.parse(fs.readFileSync(file(), 'utf8'))).toEqual(expected);
+    expect(fs.readdirSync(dir).filter((name) => name.includes('.endommage-'))).toEqual([]);
+  });
+
+  test('with several fields wrong, each is named', () => {
+    fs.writeFileSync(
+      file(),
+      edit((s) => {
+        s.kumite.aka = 'rien';
+        s.view = 'tennis';
+      })(),
+    );
+    const model = new ScoreboardModel({ now: () => 0 });
+    persist(model);
+    expect(model.snapshot().kumite.ao).toMatchObject({ ippon: 0, yuko: 1, senshu: true });
+    expect(printed.find((line) => line.startsWith('⚠️'))).toMatch(
+      /^⚠️ État du tableau repris, 10 champs remis à leur valeur de départ : view : une de kumite, chrono, kata attendue ; (kumite\.aka\.[\w.]+ : [^;]+ ; ){4}et 5 de plus$/,
+    );
   });
 });
 

@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { CREATE_FLAGS, READ_FLAGS, sideName } from '../data_folder';
 import { formatBout, formatChrono } from './page/countdown';
 import type { ScoreboardModel } from './model';
 import { MAX_SAVED_BYTES, parseSavedState, type SavedState } from './saved_state';
@@ -32,26 +33,29 @@ export type PersistenceOptions = {
 
 /** The new content goes to a side file first, so a crash mid-write leaves the old file whole. */
 export async function writeAtomic(file: string, text: string): Promise<void> {
-  const temporary = `${file}.tmp`;
-  const handle = await fs.promises.open(temporary, 'w');
+  const temporary = sideName(file);
+  const handle = await fs.promises.open(temporary, CREATE_FLAGS, 0o600);
   try {
     await handle.writeFile(text, 'utf8');
     // On disk before the rename, or a power cut could leave the new name on an empty file.
     await handle.sync();
-  } finally {
+  } catch (err) {
     await handle.close();
+    await fs.promises.rm(temporary, { force: true });
+    throw err;
   }
+  await handle.close();
   await fs.promises.rename(temporary, file);
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-type Loaded = { state: SavedState } | { missing: true } | { damaged: string };
+type Loaded = { state: SavedState; reset: string[] } | { missing: true } | { damaged: string };
 
-function readState(file: string): Loaded {
+function readState(file: string, fallback: SavedState): Loaded {
   let fd: number;
   try {
-    fd = fs.openSync(file, 'r');
+    fd = fs.openSync(file, READ_FLAGS);
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') return { missing: true };
     return { damaged: `illisible (${(err as NodeJS.ErrnoException).code ?? String(err)})` };
@@ -74,13 +78,21 @@ function readState(file: string): Loaded {
     } catch {
       return { damaged: 'octets non UTF-8' };
     }
-    const parsed = parseSavedState(text);
+    const parsed = parseSavedState(text, fallback);
     return 'state' in parsed ? parsed : { damaged: parsed.error };
   } catch (err) {
     return { damaged: `illisible (${(err as NodeJS.ErrnoException).code ?? String(err)})` };
   } finally {
     fs.closeSync(fd);
   }
+}
+
+/** Which fields of a loaded file were not right and start from their start value. */
+function resetLine(reset: readonly string[]): string {
+  const shown = reset.slice(0, 5).join(' ; ') + (reset.length > 5 ? ` ; et ${reset.length - 5} de plus` : '');
+  return reset.length === 1
+    ? `⚠️ État du tableau repris, un champ remis à sa valeur de départ : ${shown}`
+    : `⚠️ État du tableau repris, ${reset.length} champs remis à leur valeur de départ : ${shown}`;
 }
 
 function stamp(date: Date): string {
@@ -119,14 +131,18 @@ export function startPersistence(model: ScoreboardModel, options: PersistenceOpt
   }
 
   let lastText: string | null = null;
+  let resetSome = false;
   if (options.fresh) {
     print(`🆕 Tableau vierge (--fresh) : ${file} sera remplacé`);
   } else {
-    const loaded = readState(file);
+    const loaded = readState(file, model.saveState());
     if ('state' in loaded) {
       model.restoreState(loaded.state);
-      lastText = JSON.stringify(loaded.state);
+      // Written again at once, with the fields reset.
+      lastText = loaded.reset.length > 0 ? null : JSON.stringify(loaded.state);
       print(`💾 Tableau repris de ${file}`);
+      if (loaded.reset.length > 0) print(resetLine(loaded.reset));
+      resetSome = loaded.reset.length > 0;
       const { kumite, chrono } = loaded.state;
       if (kumite.clock.running)
         print(
@@ -147,7 +163,7 @@ export function startPersistence(model: ScoreboardModel, options: PersistenceOpt
   let timer: NodeJS.Timeout | null = null;
   let writing: Promise<void> | null = null;
   let lastStart = -Infinity;
-  let dirty = options.fresh === true;
+  let dirty = options.fresh === true || resetSome;
   let closed = false;
   let failure: string | null = null;
   // A clock that was counting at the last write: its next moments, its end included, are saved too.

@@ -18,6 +18,8 @@ export type DeskSetup = {
   allow?: string[];
   /** A name that resolves once (for the allow-list) and then never answers. */
   slowName?: string;
+  /** Only paired phones may open the relay; the code is given as `code`. */
+  pairing?: boolean;
 };
 
 export type Question =
@@ -36,11 +38,15 @@ export type DeskStats = {
   kept: number;
   /** Connections open on the HTTP port. */
   connections: number;
+  /** The event loop's longest delay since the last ask, in ms. */
+  stallMs: number;
 };
 
 export type DeskProcess = {
   http: number;
   standIn: number;
+  /** The pairing code, with `pairing`; else null. */
+  code: string | null;
   /** How the process ended, with the end of what it wrote to stderr; null while it runs. */
   exit(): string | null;
   stats(): Promise<DeskStats>;
@@ -85,7 +91,11 @@ export function startDeskProcess(setup: DeskSetup = {}): Promise<DeskProcess> {
   return new Promise((resolve, reject) => {
     child.on(
       'message',
-      (message: { id?: number; reply?: unknown; ready?: { http: number; standIn: number } }) => {
+      (message: {
+        id?: number;
+        reply?: unknown;
+        ready?: { http: number; standIn: number; code: string | null };
+      }) => {
         if (message.ready) {
           resolve({
             ...message.ready,

@@ -6,6 +6,7 @@
 import dns from 'node:dns';
 import fs from 'node:fs';
 import net from 'node:net';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 import { startDesk } from '../desk';
 import type { DeskSetup, Question } from './desk_process';
@@ -49,11 +50,14 @@ async function main(): Promise<void> {
     allow: setup.allow ?? [],
     build: false,
     lookup,
+    pairing: setup.pairing,
     print: (line) => {
       printed += 1;
       printedChars += line.length;
     },
   });
+  const delay = monitorEventLoopDelay({ resolution: 10 });
+  delay.enable();
   process.on('message', (message: Question) => {
     let reply: unknown = null;
     switch (message.ask) {
@@ -66,7 +70,9 @@ async function main(): Promise<void> {
           lines: state ? state.accepted + state.refused : 0,
           kept: desk.lines.length,
           connections: desk.connections(),
+          stallMs: delay.max / 1e6,
         };
+        delay.reset();
         break;
       }
       case 'hold-descriptors':
@@ -86,7 +92,11 @@ async function main(): Promise<void> {
     process.send?.({ id: message.id, reply });
   });
   process.send?.({
-    ready: { http: Number(new URL(desk.url).port), standIn: desk.scoreboard?.port ?? 0 },
+    ready: {
+      http: Number(new URL(desk.url).port),
+      standIn: desk.scoreboard?.port ?? 0,
+      code: desk.pairingCode,
+    },
   });
 }
 

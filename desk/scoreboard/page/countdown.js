@@ -15,6 +15,18 @@
 
 /** @typedef {import('../saved_state').SavedClock} SavedClock */
 
+/** Longest time either clock holds, 23:59:59.9: what the saved state accepts too. */
+export const MAX_CLOCK_MS = 86_399_900;
+
+/**
+ * A time a clock may hold: within 0 to MAX_CLOCK_MS, so that whatever a phone sets, the board can be
+ * saved and loaded back.
+ * @param {number} ms
+ */
+export function clockTime(ms) {
+  return Math.min(MAX_CLOCK_MS, Math.max(0, ms));
+}
+
 /**
  * What is left of `fromMs` at `now` on a clock counting down since `since` (null: stopped).
  * @param {number} fromMs
@@ -35,7 +47,7 @@ export class Countdown {
 
   /** @param {number} ms */
   constructor(ms) {
-    this.#remainingAtStart = ms;
+    this.#remainingAtStart = clockTime(ms);
   }
 
   /** @param {number} now */
@@ -94,7 +106,7 @@ export class Countdown {
    * @param {number} now
    */
   restore(saved, now) {
-    this.#remainingAtStart = saved.ended ? 0 : saved.remainingMs;
+    this.#remainingAtStart = saved.ended ? 0 : clockTime(saved.remainingMs);
     this.#startedAt = saved.ended ? now : null;
     this.run = saved.run;
   }
@@ -106,7 +118,7 @@ export class Countdown {
    */
   set(ms, now) {
     const running = this.running(now);
-    this.#remainingAtStart = ms;
+    this.#remainingAtStart = clockTime(ms);
     this.#startedAt = running ? now : null;
   }
 

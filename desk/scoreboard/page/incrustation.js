@@ -1,5 +1,7 @@
 // @ts-check
 // The streaming overlay: the bout's names, scores, senshu, penalties, clock and decision, as text.
+import { followEvents } from './follow.js';
+
 (() => {
   /** @param {string} id */
   const byId = (id) => /** @type {HTMLElement} */ (document.querySelector(`[data-testid="${id}"]`));
@@ -37,6 +39,6 @@
             : 'Hantei'));
   };
 
-  const events = new EventSource('/tableau/events');
-  events.onmessage = (event) => render(JSON.parse(event.data));
+  // A streaming program's browser source is left alone for hours: it must come back by itself.
+  followEvents('/tableau/events', { message: (data) => render(JSON.parse(data)) });
 })();

@@ -1,3 +1,4 @@
+import { followEvents } from './follow.js';
 import { formatBout, formatChrono, kumiteWarning, remainingAt, twoDigits as pad } from './countdown.js';
 
 (() => {
@@ -328,30 +329,31 @@ import { formatBout, formatChrono, kumiteWarning, remainingAt, twoDigits as pad 
 
   const connect = () => {
     const status = byId('link-status');
-    const events = new EventSource('/tableau/events');
-    events.onopen = () => {
-      setData(status, 'live', true);
-      setText(status, 'En direct');
-    };
-    events.onerror = () => {
-      setData(status, 'live', false);
-      setText(status, 'Hors ligne');
-    };
-    events.onmessage = (event) => {
-      const previous = state;
-      state = JSON.parse(event.data);
-      receivedAt = performance.now();
-      setData(document.body, 'rules', state.rules.id);
-      setText(byId('rules-label'), state.rules.label);
-      renderKumite(state.kumite);
-      renderChrono(state.chrono);
-      renderKata(state.kata);
-      renderBout(state);
-      if (!previous || previous.version !== state.version) renderLog(state);
-      showView();
-      // Drawn at once, not at the next animation frame.
-      tick();
-    };
+    followEvents('/tableau/events', {
+      open: () => {
+        setData(status, 'live', true);
+        setText(status, 'En direct');
+      },
+      down: () => {
+        setData(status, 'live', false);
+        setText(status, 'Hors ligne');
+      },
+      message: (data) => {
+        const previous = state;
+        state = JSON.parse(data);
+        receivedAt = performance.now();
+        setData(document.body, 'rules', state.rules.id);
+        setText(byId('rules-label'), state.rules.label);
+        renderKumite(state.kumite);
+        renderChrono(state.chrono);
+        renderKata(state.kata);
+        renderBout(state);
+        if (!previous || previous.version !== state.version) renderLog(state);
+        showView();
+        // Drawn at once, not at the next animation frame.
+        tick();
+      },
+    });
   };
 
   build();
