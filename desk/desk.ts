@@ -305,6 +305,14 @@ export async function startDesk(options: DeskOptions = {}): Promise<Desk> {
         res.end();
         return;
       }
+      // A browser cannot read why its upgrade was refused: it asks here, and learns only whether it
+      // is paired, never the code.
+      if (url.pathname === '/link') {
+        const admitted = !pairing || isPaired(req, port, pairing.code);
+        res.writeHead(admitted ? 426 : 403, { 'Content-Length': 0, 'Cache-Control': 'no-store', ...FRAME_HEADERS });
+        res.end();
+        return;
+      }
       if (url.pathname === '/tableau/pairing' && routes) {
         pairingPanel(req, res);
         return;

@@ -21,3 +21,18 @@ export function preparerPage(): void {
   style.textContent = STYLE;
   document.head.append(style);
 }
+
+/**
+ * While commands wait, closing, reloading or leaving the page asks the browser's own "leave this
+ * page?" first: they would be lost with it.
+ */
+export function retenirPage(enAttente: () => boolean): () => void {
+  const onBeforeUnload = (event: BeforeUnloadEvent) => {
+    if (!enAttente()) return;
+    event.preventDefault();
+    // Older browsers ask only when a text is set; none shows it.
+    event.returnValue = '';
+  };
+  globalThis.addEventListener('beforeunload', onBeforeUnload);
+  return () => globalThis.removeEventListener('beforeunload', onBeforeUnload);
+}

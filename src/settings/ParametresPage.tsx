@@ -20,13 +20,22 @@ export function ParametresPage(_props: Props) {
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <Champ {...ADRESSE} value={state._ipController} onChange={(text) => state.setAdresse(text)} />
       <Champ {...PORT} value={state._portController} onChange={(text) => state.setPort(text)} />
-      <Button mode="contained" onPress={() => void state._mettreAJourConnexion()}>
+      <Button
+        mode="contained"
+        contentStyle={styles.bouton}
+        onPress={() => void state._mettreAJourConnexion()}
+      >
         Se connecter
       </Button>
       <View style={styles.gap} />
       <Text variant="bodyMedium" aria-live="polite">
         État : {state._etatConnexion}
       </Text>
+      {state._refus !== null ? (
+        <Text variant="bodyMedium" style={styles.refus}>
+          {state._refus}
+        </Text>
+      ) : null}
       <View style={styles.gap} />
       <LigneCase
         titre="Empêcher la mise en veille"
@@ -87,4 +96,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.black },
   content: { padding: 16 },
   gap: { height: 16 },
+  bouton: { minHeight: 48 },
+  refus: { color: colors.white, marginTop: 4 },
 });
