@@ -35,6 +35,7 @@ import { quitterApplication } from './quitter';
 import { ParametresPage } from './settings/ParametresPage';
 import { SocketService } from './socket_service';
 import { AppHeader } from './ui/AppHeader';
+import { useMargeBas } from './ui/Colonne';
 import { AnnonceLiaison } from './ui/LinkIndicator';
 import { ScreenGuard, SettlingContext } from './ui/ScreenGuard';
 import { paperSettings } from './ui/Icone';
@@ -50,7 +51,13 @@ function _buildMenuButton(navigation: AppNavigation, label: string, screen: Menu
       ? openPage(navigation, screen, { titre: 'Paramètres' })
       : openPage(navigation, screen);
   return (
-    <Button key={label} mode="contained" style={styles.menuButton} onPress={open}>
+    <Button
+      key={label}
+      mode="contained"
+      style={styles.menuButton}
+      contentStyle={styles.buttonContent}
+      onPress={open}
+    >
       {label}
     </Button>
   );
@@ -69,8 +76,9 @@ const QuitContext = createContext<() => void>(() => undefined);
 export function HomePage() {
   const navigation = useNavigation<AppNavigation>();
   const quitter = useContext(QuitContext);
+  const bas = useMargeBas(0);
   return (
-    <ScrollView style={styles.screen}>
+    <ScrollView style={styles.screen} contentContainerStyle={{ paddingBottom: bas }}>
       {MENU.map(([label, screen]) => _buildMenuButton(navigation, label, screen))}
       <View style={styles.gap} />
       <View style={styles.centre}>
@@ -79,6 +87,7 @@ export function HomePage() {
           icon="exit-to-app"
           buttonColor={colors.red}
           textColor={colors.white}
+          contentStyle={styles.buttonContent}
           onPress={quitter}
         >
           Quitter l&apos;application
@@ -233,6 +242,7 @@ export function MyApp({ initialMetrics = initialWindowMetrics, settleTimes = SET
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.black },
   menuButton: { margin: 8 },
+  buttonContent: { minHeight: 48 },
   gap: { height: 24 },
   centre: { alignItems: 'center' },
   ferme: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },

@@ -3,6 +3,7 @@ import { Button } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 
 import { openPage, type AppNavigation } from '../navigation';
+import { useMargeBas } from '../ui/Colonne';
 import { colors } from '../ui/theme';
 
 type KataCible = 'JugesKataMenu' | 'JugesAvanceMenu';
@@ -37,8 +38,9 @@ export function KataMenu() {
 
 function ListeJuges({ cible }: { cible: JugeCible }) {
   const navigation = useNavigation<AppNavigation>();
+  const bas = useMargeBas();
   return (
-    <ScrollView style={styles.ecran} contentContainerStyle={styles.liste}>
+    <ScrollView style={styles.ecran} contentContainerStyle={[styles.liste, { paddingBottom: bas }]}>
       {Array.from({ length: NOMBRE_JUGES }, (_, i) => i + 1).map((numeroJuge) => (
         <Button
           key={numeroJuge}

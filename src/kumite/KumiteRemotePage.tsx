@@ -1,5 +1,5 @@
 import { Fragment, useCallback, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Divider, Text, useTheme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
@@ -8,6 +8,7 @@ import { CaseACocher as Case } from '../ui/CaseACocher';
 import { NumberWheel } from '../ui/NumberWheel';
 import { useScreenState, useSelector } from '../ui/store';
 import { TexteSuivi } from '../ui/TexteSuivi';
+import { useMargeBas } from '../ui/Colonne';
 import { colors } from '../ui/theme';
 import { VolumeSlider, volumeLabel } from '../ui/VolumeSlider';
 import {
@@ -28,9 +29,11 @@ const shades = {
   grey300: '#E0E0E0',
 } as const;
 
-function section(title: string, children: ReactNode) {
+function section(title: string, children: ReactNode, style?: StyleProp<ViewStyle>) {
+  // Each fighter's block is a named group: the same buttons come twice on the screen.
+  const groupe = title.startsWith('Combattant ') ? ({ role: 'group', 'aria-label': title } as const) : null;
   return (
-    <View style={styles.section}>
+    <View style={[styles.section, style]} {...groupe}>
       <Text style={styles.bold}>{title}</Text>
       {children}
       <Divider style={styles.divider} />
@@ -100,9 +103,24 @@ function RangeePenalites({ state, cote, color }: StateProps & { cote: Cote; colo
   );
 }
 
-function CompteAffiche({ state, compte }: StateProps & { compte: Compte }) {
+/** "x1" on the screen; "Ippon Rouge : 1" for a screen reader, which "x1" alone would not tell. */
+function CompteAffiche({
+  state,
+  compte,
+  nom,
+  cote,
+}: StateProps & { compte: Compte; nom: string; cote: Cote }) {
   return (
-    <TexteSuivi state={state} texte={(s) => `x${s[compte]}`} style={styles.ligne} boite={styles.compte} />
+    <View>
+      <TexteSuivi
+        state={state}
+        texte={(s) => `x${s[compte]}`}
+        style={styles.ligne}
+        boite={styles.compte}
+        aria-hidden
+      />
+      <TexteSuivi state={state} texte={(s) => `${nom} ${cote} : ${s[compte]}`} style={styles.masque} />
+    </View>
   );
 }
 
@@ -135,12 +153,13 @@ function pointButton(
   state: KumiteRemotePageState,
   label: string,
   name: string,
-  options: { color: string; onPressedOverride?: () => void },
+  options: { color: string; onPressedOverride?: () => void; cote?: Cote },
 ) {
   return (
     <Bouton
       key={name}
       label={label}
+      accessibilityLabel={options.cote ? `${label}, ${options.cote}` : undefined}
       compact
       color={options.color}
       textColor={colors.black}
@@ -190,13 +209,15 @@ function combattant(state: KumiteRemotePageState, cote: Cote, primary: string) {
       <View style={styles.row}>
         {POINTS[cote].map((p) => (
           <View key={p.ajout} style={styles.row}>
-            {pointButton(state, `${p.nom} ${p.valeur}`, p.ajout, { color })}
-            <CompteAffiche state={state} compte={p.compte} />
+            {pointButton(state, `${p.nom} ${p.valeur}`, p.ajout, { color, cote })}
+            <CompteAffiche state={state} compte={p.compte} nom={p.nom} cote={cote} />
           </View>
         ))}
       </View>
       <View style={styles.wrapRow}>
-        {POINTS[cote].map((p) => pointButton(state, `Suppr. ${p.nom}`, p.retrait, { color: lightColor }))}
+        {POINTS[cote].map((p) =>
+          pointButton(state, `Suppr. ${p.nom}`, p.retrait, { color: lightColor, cote }),
+        )}
       </View>
       <View style={styles.row}>
         <Score state={state} cote={cote} />
@@ -268,9 +289,10 @@ function CaseAlarme15s({ state, color }: StateProps & { color: string }) {
 export function KumiteRemotePage() {
   const state = useScreenState(() => new KumiteRemotePageState());
   const theme = useTheme();
+  const bas = useMargeBas(12);
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+    <ScrollView style={styles.screen} contentContainerStyle={[styles.content, { paddingBottom: bas }]}>
       {COTES.map((cote) => (
         <Fragment key={cote}>{combattant(state, cote, theme.colors.primary)}</Fragment>
       ))}
@@ -345,4 +367,5 @@ const styles = StyleSheet.create({
   roues: { flexDirection: 'row', justifyContent: 'center' },
   roue: { alignItems: 'center', marginHorizontal: 16 },
   volume: { width: 48, textAlign: 'right' },
+  masque: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

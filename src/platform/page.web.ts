@@ -6,16 +6,33 @@ const STYLE = `
 :focus-visible {
   outline: 3px solid ${colors.yellow} !important;
   outline-offset: 2px !important;
+  z-index: 1;
 }
 [data-testid="icon-button"]:focus-visible {
   outline-offset: -3px !important;
 }
 `;
 
-/** The page's language and its focus rings, once, before the app draws. */
+/** Where a held key must go on repeating: a text being typed. */
+function saisieDeTexte(target: EventTarget | null): boolean {
+  return (
+    target instanceof HTMLElement && (target.isContentEditable || /^(INPUT|TEXTAREA)$/.test(target.tagName))
+  );
+}
+
+/** A held Enter or Space presses a control once: its repeats would each send a command. */
+function ignorerRepetitions(event: KeyboardEvent): void {
+  if (!event.repeat || (event.key !== 'Enter' && event.key !== ' ')) return;
+  if (saisieDeTexte(event.target)) return;
+  event.preventDefault();
+  event.stopImmediatePropagation();
+}
+
+/** The page's language, its focus rings and its keys, once, before the app draws. */
 export function preparerPage(): void {
   document.documentElement.lang = 'fr';
   if (document.getElementById('velmaro-focus')) return;
+  globalThis.addEventListener('keydown', ignorerRepetitions, true);
   const style = document.createElement('style');
   style.id = 'velmaro-focus';
   style.textContent = STYLE;

@@ -5,6 +5,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '../navigation';
 import { LigneCase } from '../ui/CaseACocher';
+import { useMargeBas } from '../ui/Colonne';
 import { useRedraw, useScreenState } from '../ui/store';
 import { colors } from '../ui/theme';
 import { ParametresPageState } from './ParametresPageState';
@@ -15,9 +16,10 @@ export function ParametresPage(_props: Props) {
   const state = useScreenState(() => new ParametresPageState());
   useRedraw(state);
   useEffect(() => state.initState(), [state]);
+  const bas = useMargeBas();
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+    <ScrollView style={styles.screen} contentContainerStyle={[styles.content, { paddingBottom: bas }]}>
       <Champ {...ADRESSE} value={state._ipController} onChange={(text) => state.setAdresse(text)} />
       <Champ {...PORT} value={state._portController} onChange={(text) => state.setPort(text)} />
       <Button
