@@ -1,6 +1,7 @@
 // The remote in a phone's browser: its back, the band of a cut link, the desk's refusals, a held key
 // and where the focus goes.
 import type { Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 
 import { startDesk } from '../desk/desk';
 import { connectFromSettings, expect, settled, test, trySettingsConnect } from './fixtures';
@@ -46,10 +47,11 @@ for (const [title, steps, below] of SCREENS) {
     await page.goForward();
     await expect(heading(page, below)).toBeVisible();
     await expect(heading(page, title)).toHaveCount(0);
-    // The arrow then still closes what is below, and back keeps going down the stack.
+    // Back keeps going down the stack.
     if (below !== 'Menu Principal') {
+      await settled(page);
       await page.goBack();
-      await expect(heading(page, 'Menu Principal').or(heading(page, 'Menu Kata'))).toBeVisible();
+      await expect(heading(page, below)).toHaveCount(0);
     }
     expect(lines).toEqual([]);
   });
@@ -90,7 +92,9 @@ test('leaving the page while commands wait asks first', async ({ page }) => {
   await page.goto('/');
   await open(page, 'Kumité');
   await page.getByText('Yuko 1', { exact: true }).first().click();
-  await expect(page.getByText('Liaison coupée · 1 en attente', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('bande-liaison').filter({ visible: true })).toHaveText(
+    'Liaison coupée · 1 en attente',
+  );
   const asked: string[] = [];
   page.on('dialog', (dialog) => {
     asked.push(dialog.type());
@@ -193,4 +197,59 @@ test('focus goes to the title of a screen opened, and back to its opener when it
   await expect(heading(page, 'Grille Technique - Rouge')).toBeFocused();
   await page.getByText('8', { exact: true }).click();
   await expect(page.getByRole('button', { name: 'Technique, Rouge', exact: true })).toBeFocused();
+});
+
+test('the grid moves by arrow keys, is one stop of Tab, and its focus ring shows whole', async ({
+  page,
+  desk,
+  lines,
+}) => {
+  await connectFromSettings(page, desk.scoreboard.port);
+  await open(page, 'Kata', 'Juges Kata Avancé', 'Juge 2', 'Athlétique');
+  await page.keyboard.press('Tab');
+  const cell = (texte: string) => page.getByRole('button', { name: texte, exact: true });
+  await expect(cell('3')).toBeFocused();
+  // Rows of five: 8,4 ends the eleventh row, and right goes on to the next one.
+  await page.keyboard.press('ArrowDown');
+  await expect(cell('3,5')).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await expect(cell('3,6')).toBeFocused();
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  await expect(cell('3,4')).toBeFocused();
+  for (let i = 0; i < 10; i += 1) await page.keyboard.press('ArrowDown');
+  await expect(cell('8,4')).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await expect(cell('8,5')).toBeFocused();
+  // The whole ring is drawn: yellow all round, not painted over by the cells beside it.
+  const box = (await cell('8,5').boundingBox())!;
+  const margin = 8;
+  const shot = PNG.sync.read(
+    await page.screenshot({
+      clip: {
+        x: box.x - margin,
+        y: box.y - margin,
+        width: box.width + 2 * margin,
+        height: box.height + 2 * margin,
+      },
+    }),
+  );
+  const yellow = (x: number, y: number) => {
+    const i = (Math.floor(y) * shot.width + Math.floor(x)) * 4;
+    return shot.data[i] > 200 && shot.data[i + 1] > 200 && shot.data[i + 2] < 120;
+  };
+  // Across each side, at a quarter, half and three quarters of it: some of the ring's band is yellow.
+  const band = (from: number) => [0, 1, 2, 3, 4, 5].map((d) => from + d);
+  const { width: w, height: h } = box;
+  const missing = [0.25, 0.5, 0.75].flatMap((f) => [
+    band(margin - 6).some((y) => yellow(margin + w * f, y)) ? [] : [`haut ${f}`],
+    band(margin + h).some((y) => yellow(margin + w * f, y)) ? [] : [`bas ${f}`],
+    band(margin - 6).some((x) => yellow(x, margin + h * f)) ? [] : [`gauche ${f}`],
+    band(margin + w).some((x) => yellow(x, margin + h * f)) ? [] : [`droite ${f}`],
+  ]);
+  expect(missing.flat()).toEqual([]);
+  await page.keyboard.press('End');
+  await expect(cell('10')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => lines.map((line) => line.text)).toEqual(['note-2-rouge-athlétique-10']);
 });

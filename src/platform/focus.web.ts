@@ -36,16 +36,21 @@ export function arriveeEcran(cleEcran: string, idTitre: string): void {
   premiereArrivee = false;
   const ouvreur = ouvreurs.get(cleEcran);
   ouvreurs.delete(cleEcran);
-  // After the stack has shown the screen: an element still hidden takes no focus.
-  requestAnimationFrame(() => {
-    if (ouvreur?.isConnected) {
-      ouvreur.focus({ preventScroll: false });
-      if (document.activeElement === ouvreur) return;
-    }
-    if (premiere && !ouvreur) return;
+  const titre = () => {
     const element = document.getElementById(idTitre);
+    element?.setAttribute('tabindex', '-1');
+    return element;
+  };
+  const cible = () => (ouvreur?.isConnected ? ouvreur : premiere ? null : titre());
+  // The stack shows the screen a little after it is told it is on top, and an element still
+  // hidden takes no focus: a few tries, a frame apart.
+  let essais = 10;
+  const essayer = () => {
+    const element = cible();
     if (!element) return;
-    element.setAttribute('tabindex', '-1');
-    element.focus({ preventScroll: true });
-  });
+    element.focus({ preventScroll: element !== ouvreur });
+    essais -= 1;
+    if (document.activeElement !== element && essais > 0) setTimeout(essayer, 30);
+  };
+  requestAnimationFrame(essayer);
 }

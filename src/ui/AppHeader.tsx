@@ -1,15 +1,12 @@
-import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
-import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openPage, type AppNavigation } from '../navigation';
-import { arriveeEcran } from '../platform/focus';
 import { BandeLiaison } from './BandeLiaison';
 import { LinkIndicator } from './LinkIndicator';
-import { Guarded, useSettled } from './ScreenGuard';
+import { Guarded, idTitre, useSettled } from './ScreenGuard';
 import { colors } from './theme';
 
 /**
@@ -21,11 +18,6 @@ export function AppHeader({ navigation, options, back, route }: NativeStackHeade
   const title = typeof options.title === 'string' ? options.title : route.name;
   const { top } = useSafeAreaInsets();
   const settled = useSettled(route.key);
-  const titreId = `titre-${route.key}`;
-  const focused = useIsFocused();
-  useEffect(() => {
-    if (focused) arriveeEcran(route.key, titreId);
-  }, [focused, route.key, titreId]);
   const ouvrirParametres =
     route.name === 'ParametresPage'
       ? null
@@ -48,7 +40,7 @@ export function AppHeader({ navigation, options, back, route }: NativeStackHeade
         <Appbar.Content
           title={
             <Text
-              nativeID={titreId}
+              nativeID={idTitre(route.key)}
               variant="titleLarge"
               role="heading"
               numberOfLines={2}
