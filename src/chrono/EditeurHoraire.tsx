@@ -84,6 +84,7 @@ export function EditeurHoraire({ state, noms, onConfirmer, children }: EditeurPr
 const styles = StyleSheet.create({
   gap: { height: 16 },
   bouton: { minHeight: 48 },
-  roues: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  // Side by side; on a screen too narrow for three, the last goes under the others.
+  roues: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly' },
   colonne: { alignItems: 'center' },
 });

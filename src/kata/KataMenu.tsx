@@ -70,7 +70,8 @@ const styles = StyleSheet.create({
   centre: { flex: 1, justifyContent: 'center', padding: 16, backgroundColor: colors.black },
   bouton: { alignSelf: 'stretch' },
   contenu: { minHeight: 50 },
-  label: { fontSize: 18 },
+  // Narrower margins than Paper's, so that "Juges Kata Avancé" fits a narrow or zoomed screen.
+  label: { fontSize: 18, marginHorizontal: 8 },
   ecart: { height: 16 },
   liste: { padding: 16 },
   entree: { alignSelf: 'stretch', marginBottom: 12 },

@@ -1,5 +1,5 @@
 import { Fragment, useCallback, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Divider, Text, useTheme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
@@ -29,11 +29,14 @@ const shades = {
   grey300: '#E0E0E0',
 } as const;
 
-function section(title: string, children: ReactNode, style?: StyleProp<ViewStyle>) {
+/** From this width, a screen held sideways shows the fighters and the clock in three columns. */
+const PAYSAGE_MIN = 600;
+
+function section(title: string, children: ReactNode) {
   // Each fighter's block is a named group: the same buttons come twice on the screen.
   const groupe = title.startsWith('Combattant ') ? ({ role: 'group', 'aria-label': title } as const) : null;
   return (
-    <View style={[styles.section, style]} {...groupe}>
+    <View style={styles.section} {...groupe}>
       <Text style={styles.bold}>{title}</Text>
       {children}
       <Divider style={styles.divider} />
@@ -206,7 +209,8 @@ function combattant(state: KumiteRemotePageState, cote: Cote, primary: string) {
   return section(
     `Combattant ${cote}`,
     <>
-      <View style={styles.row}>
+      {/* Wraps on a narrow screen; each button keeps its count beside it. */}
+      <View style={styles.wrapRow}>
         {POINTS[cote].map((p) => (
           <View key={p.ajout} style={styles.row}>
             {pointButton(state, `${p.nom} ${p.valeur}`, p.ajout, { color, cote })}
@@ -219,7 +223,7 @@ function combattant(state: KumiteRemotePageState, cote: Cote, primary: string) {
           pointButton(state, `Suppr. ${p.nom}`, p.retrait, { color: lightColor, cote }),
         )}
       </View>
-      <View style={styles.row}>
+      <View style={styles.wrapRow}>
         <Score state={state} cote={cote} />
         <Text style={styles.senshu}>Senshu</Text>
         <CaseSenshu state={state} cote={cote} color={primary} />
@@ -264,7 +268,7 @@ function RoueEtat({ state, roue }: StateProps & { roue: (typeof ROUES)[number] }
 function LigneVolume({ state }: StateProps) {
   const volume = useSelector(state, (s) => s.volumeAlarme);
   return (
-    <View style={styles.row}>
+    <View style={styles.wrapRow}>
       <VolumeSlider value={volume} onChange={(value) => state.changerVolume(value)} />
       <Text style={styles.volume}>{volumeLabel(volume)}</Text>
     </View>
@@ -290,33 +294,51 @@ export function KumiteRemotePage() {
   const state = useScreenState(() => new KumiteRemotePageState());
   const theme = useTheme();
   const bas = useMargeBas(12);
+  const { width, height } = useWindowDimensions();
+  const paysage = width > height && width >= PAYSAGE_MIN;
+
+  const chrono = section(
+    'Contrôles Chrono',
+    <>
+      <View style={styles.wrapRow}>
+        <BoutonChrono label="▶ Play" color={colors.green} onPress={() => state.play()} />
+        <BoutonChrono label="⏸ Pause" color={shades.orange} onPress={() => state.pause()} />
+        <BoutonChrono label="🔄 Mise à zéro" color={colors.red} onPress={() => state.miseAZero()} />
+      </View>
+      <Horloge state={state} />
+      <View style={styles.roues}>
+        {ROUES.map((roue) => (
+          <RoueDuree key={roue.label} state={state} roue={roue} />
+        ))}
+      </View>
+      <View style={styles.row}>
+        {pointButton(state, '✅ Appliquer', 'appliquer', {
+          color: theme.colors.primary,
+          onPressedOverride: () => state.appliquer(),
+        })}
+      </View>
+    </>,
+  );
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={[styles.content, { paddingBottom: bas }]}>
-      {COTES.map((cote) => (
-        <Fragment key={cote}>{combattant(state, cote, theme.colors.primary)}</Fragment>
-      ))}
-      {section(
-        'Contrôles Chrono',
+      {paysage ? (
+        // Held sideways: both fighters and the clock side by side, all in view at once.
+        <View style={styles.colonnes}>
+          {COTES.map((cote) => (
+            <View key={cote} style={styles.colonne}>
+              {combattant(state, cote, theme.colors.primary)}
+            </View>
+          ))}
+          <View style={styles.colonne}>{chrono}</View>
+        </View>
+      ) : (
         <>
-          <View style={styles.wrapRow}>
-            <BoutonChrono label="▶ Play" color={colors.green} onPress={() => state.play()} />
-            <BoutonChrono label="⏸ Pause" color={shades.orange} onPress={() => state.pause()} />
-            <BoutonChrono label="🔄 Mise à zéro" color={colors.red} onPress={() => state.miseAZero()} />
-          </View>
-          <Horloge state={state} />
-          <View style={styles.roues}>
-            {ROUES.map((roue) => (
-              <RoueDuree key={roue.label} state={state} roue={roue} />
-            ))}
-          </View>
-          <View style={styles.row}>
-            {pointButton(state, '✅ Appliquer', 'appliquer', {
-              color: theme.colors.primary,
-              onPressedOverride: () => state.appliquer(),
-            })}
-          </View>
-        </>,
+          {COTES.map((cote) => (
+            <Fragment key={cote}>{combattant(state, cote, theme.colors.primary)}</Fragment>
+          ))}
+          {chrono}
+        </>
       )}
       <Text style={styles.bold}>Volume alarme</Text>
       <LigneVolume state={state} />
@@ -367,5 +389,7 @@ const styles = StyleSheet.create({
   roues: { flexDirection: 'row', justifyContent: 'center' },
   roue: { alignItems: 'center', marginHorizontal: 16 },
   volume: { width: 48, textAlign: 'right' },
+  colonnes: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  colonne: { flex: 1, minWidth: 0 },
   masque: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

@@ -45,9 +45,7 @@ export function Bouton(props: BoutonProps) {
             pressed && boutonStyles.presse,
           ]}
         >
-          <Text style={[boutonStyles.label, { color: textColor }, labelStyle]} numberOfLines={1}>
-            {label}
-          </Text>
+          <Text style={[boutonStyles.label, { color: textColor }, labelStyle]}>{label}</Text>
         </View>
       )}
     </Pressable>

@@ -95,9 +95,7 @@ export function Bouton(props: BoutonProps) {
         {...boutonData}
         style={[styles.bouton, compact ? styles.compact : styles.large, { backgroundColor: color }]}
       >
-        <Text style={[styles.label, { color: textColor }, labelStyle]} numberOfLines={1}>
-          {label}
-        </Text>
+        <Text style={[styles.label, { color: textColor }, labelStyle]}>{label}</Text>
       </View>
     </View>
   );
