@@ -1,5 +1,6 @@
 // The remote in a phone's browser: its back, the band of a cut link, the desk's refusals, a held key
 // and where the focus goes.
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
@@ -120,6 +121,8 @@ test('the band shows a cut link with the taps waiting on every screen, and opens
   await expect(band).toHaveText('Liaison coupée · 2 en attente');
   // Told once to a screen reader, not at each tap.
   await expect(page.getByTestId('annonce-liaison')).toHaveText('Liaison coupée');
+  const axe = await new AxeBuilder({ page }).include('[data-testid="bande-liaison"]').analyze();
+  expect(axe.violations.map((v) => v.id)).toEqual([]);
   await settled(page);
   await band.click();
   await expect(heading(page, 'Paramètres')).toBeVisible();
