@@ -309,7 +309,11 @@ export async function startDesk(options: DeskOptions = {}): Promise<Desk> {
       // is paired, never the code.
       if (url.pathname === '/link') {
         const admitted = !pairing || isPaired(req, port, pairing.code);
-        res.writeHead(admitted ? 426 : 403, { 'Content-Length': 0, 'Cache-Control': 'no-store', ...FRAME_HEADERS });
+        res.writeHead(admitted ? 426 : 403, {
+          'Content-Length': 0,
+          'Cache-Control': 'no-store',
+          ...FRAME_HEADERS,
+        });
         res.end();
         return;
       }

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { MyApp } from '../main';
 import { NO_SETTLING, tapThrough, testLink, top } from '../testing/app';
@@ -9,14 +9,10 @@ type Instance = ReturnType<RenderResult['getByText']>;
 /** The room left under the last control of the scrolling column that holds it. */
 function roomUnder(control: Instance): number {
   for (let node: Instance | null = control; node; node = node.parent) {
-    if (
-      node.type === 'RCTScrollView' ||
-      (node.props as { contentContainerStyle?: unknown }).contentContainerStyle
-    ) {
-      const style = StyleSheet.flatten(
-        (node.props as { contentContainerStyle?: object }).contentContainerStyle,
-      );
-      return Number(style?.paddingBottom ?? style?.paddingVertical ?? style?.padding ?? 0);
+    const { contentContainerStyle } = node.props as { contentContainerStyle?: StyleProp<ViewStyle> };
+    if (contentContainerStyle) {
+      const style = StyleSheet.flatten(contentContainerStyle);
+      return Number(style.paddingBottom ?? style.paddingVertical ?? style.padding ?? 0);
     }
   }
   throw new Error('not in a scrolling column');
