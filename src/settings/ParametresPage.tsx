@@ -34,7 +34,7 @@ export function ParametresPage(_props: Props) {
         État : {state._etatConnexion}
       </Text>
       {state._refus !== null ? (
-        <Text variant="bodyMedium" style={styles.refus}>
+        <Text variant="bodyMedium" style={styles.refus} aria-live="polite">
           {state._refus}
         </Text>
       ) : null}
