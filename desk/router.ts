@@ -125,6 +125,25 @@ function deskRoutes(ctx: RouterContext): Route[] {
         res.end();
       },
     },
+    {
+      // A browser cannot read why its upgrade was refused: it asks here, and learns only whether it
+      // is paired, never the code.
+      name: 'why the link was refused (/link without the upgrade)',
+      match: at('/link'),
+      methods: READ,
+      who: 'anyone',
+      sameOrigin: false,
+      maxBody: 0,
+      handle(req, res) {
+        const admitted = !pairing || isPaired(req, ctx.port(), pairing.code);
+        res.writeHead(admitted ? 426 : 403, {
+          'Content-Length': 0,
+          'Cache-Control': 'no-store',
+          ...FRAME_HEADERS,
+        });
+        res.end();
+      },
+    },
   ];
   if (!ctx.board) return rows;
   const board = ctx.board;

@@ -173,7 +173,7 @@ test('score, status and selection are told to screen readers as they change', as
   await page.getByLabel('Retour').click();
 
   await open(page, 'Kumité');
-  await page.getByRole('button', exact('Ippon 3')).first().click();
+  await page.getByRole('button', exact('Ippon 3, Rouge')).click();
   await expect(page.getByText('Score Rouge : 3', { exact: true })).toHaveAttribute('aria-live', 'polite');
   await page.getByLabel('Retour').click();
 
@@ -193,13 +193,13 @@ test('the point, penalty and grid controls take taps over at least 48 px', async
   await connectFromSettings(page, desk.scoreboard.port);
   await open(page, 'Kumité');
   // Drawn 40 px high: a tap 4 px above or below still presses the button.
-  const ippon = page.getByRole('button', exact('Ippon 3')).first();
+  const ippon = page.getByRole('button', exact('Ippon 3, Rouge'));
   const box = (await ippon.boundingBox())!;
   expect(box.height).toBeLessThan(48);
   await page.mouse.click(box.x + box.width / 2, box.y - 4);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height + 3);
   await expect.poll(() => lines.map((line) => line.text)).toEqual(['kumite-button5', 'kumite-button5']);
-  const points = page.getByRole('button', { name: /^(Ippon 3|Waza-ari 2|Yuko 1|Suppr\. .*)$/ });
+  const points = page.getByRole('button', { name: /^(Ippon 3|Waza-ari 2|Yuko 1|Suppr\. .*), (Rouge|Bleu)$/ });
   await expect(points).toHaveCount(12);
   for (const button of await points.all()) {
     const reach = await button.evaluate((element) => {

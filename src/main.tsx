@@ -1,7 +1,13 @@
 import { createContext, useCallback, useContext, useEffect, useState, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
-import { NavigationContainer, useNavigation, type RouteProp } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  useNavigation,
+  type NavigationState,
+  type RouteProp,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
@@ -22,10 +28,15 @@ import {
   type SettleTimes,
 } from './navigation';
 import { onSystemBack } from './platform/back';
+import { suivreHistorique } from './platform/historique';
+import { retenirPage } from './platform/page';
 import { STACK_ANIMATES } from './platform/transition';
 import { quitterApplication } from './quitter';
 import { ParametresPage } from './settings/ParametresPage';
+import { SocketService } from './socket_service';
 import { AppHeader } from './ui/AppHeader';
+import { useMargeBas } from './ui/Colonne';
+import { AnnonceLiaison } from './ui/LinkIndicator';
 import { ScreenGuard, SettlingContext } from './ui/ScreenGuard';
 import { paperSettings } from './ui/Icone';
 import { colors, navigationTheme, paperTheme, screenStyle } from './ui/theme';
@@ -40,7 +51,13 @@ function _buildMenuButton(navigation: AppNavigation, label: string, screen: Menu
       ? openPage(navigation, screen, { titre: 'Paramètres' })
       : openPage(navigation, screen);
   return (
-    <Button key={label} mode="contained" style={styles.menuButton} onPress={open}>
+    <Button
+      key={label}
+      mode="contained"
+      style={styles.menuButton}
+      contentStyle={styles.buttonContent}
+      onPress={open}
+    >
       {label}
     </Button>
   );
@@ -59,8 +76,9 @@ const QuitContext = createContext<() => void>(() => undefined);
 export function HomePage() {
   const navigation = useNavigation<AppNavigation>();
   const quitter = useContext(QuitContext);
+  const bas = useMargeBas(0);
   return (
-    <ScrollView style={styles.screen}>
+    <ScrollView style={styles.screen} contentContainerStyle={{ paddingBottom: bas }}>
       {MENU.map(([label, screen]) => _buildMenuButton(navigation, label, screen))}
       <View style={styles.gap} />
       <View style={styles.centre}>
@@ -69,6 +87,7 @@ export function HomePage() {
           icon="exit-to-app"
           buttonColor={colors.red}
           textColor={colors.white}
+          contentStyle={styles.buttonContent}
           onPress={quitter}
         >
           Quitter l&apos;application
@@ -161,6 +180,25 @@ export function MyApp({ initialMetrics = initialWindowMetrics, settleTimes = SET
   }, []);
   // The system back action, like the back arrow, does nothing until the top screen has settled.
   useEffect(() => onSystemBack(() => !settling.topSettled()), [settling]);
+  useEffect(() => retenirPage(() => SocketService.instance.pending.length > 0), []);
+  const [navigationRef] = useState(() => createNavigationContainerRef<RootStackParamList>());
+  const [historique, setHistorique] = useState<ReturnType<typeof suivreHistorique> | null>(null);
+  // In a browser, its back (a phone's back gesture) closes the top screen as the arrow does.
+  useEffect(() => {
+    const suivi = suivreHistorique({
+      peutFermer: () => settling.topSettled(),
+      fermer: () => {
+        if (navigationRef.canGoBack()) navigationRef.goBack();
+      },
+    });
+    setHistorique(suivi);
+    return () => suivi.dispose();
+  }, [settling, navigationRef]);
+  const onStateChange = useCallback(
+    (state: NavigationState | undefined) =>
+      historique?.pileChangee(Math.max(0, (state?.routes.length ?? 1) - 1)),
+    [historique],
+  );
 
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
@@ -170,7 +208,12 @@ export function MyApp({ initialMetrics = initialWindowMetrics, settleTimes = SET
         ) : (
           <QuitContext.Provider value={quitter}>
             <SettlingContext.Provider value={settling}>
-              <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: titreDocument }}>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={navigationTheme}
+                documentTitle={{ formatter: titreDocument }}
+                onStateChange={onStateChange}
+              >
                 <Stack.Navigator
                   initialRouteName="HomePage"
                   screenOptions={({ route }) => ({
@@ -187,6 +230,7 @@ export function MyApp({ initialMetrics = initialWindowMetrics, settleTimes = SET
                   {(Object.keys(SCREENS) as ScreenName[]).map(screen)}
                 </Stack.Navigator>
               </NavigationContainer>
+              <AnnonceLiaison />
             </SettlingContext.Provider>
           </QuitContext.Provider>
         )}
@@ -198,6 +242,7 @@ export function MyApp({ initialMetrics = initialWindowMetrics, settleTimes = SET
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.black },
   menuButton: { margin: 8 },
+  buttonContent: { minHeight: 48 },
   gap: { height: 24 },
   centre: { alignItems: 'center' },
   ferme: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import type { NavigationProp } from '@react-navigation/native';
 
+import { noterOuvreur } from './platform/focus';
 import type { Cote, Critere } from './protocol';
 
 export type RootStackParamList = {
@@ -23,6 +24,13 @@ export type AppNavigation = NavigationProp<RootStackParamList>;
 type ScreenName = keyof RootStackParamList;
 type ParamsOf<N extends ScreenName> = RootStackParamList[N];
 
+/** Keeps the control that opens a screen, so that closing it brings the focus back there. */
+function noterDepart(navigation: AppNavigation): void {
+  const etat = navigation.getState();
+  const cle = etat?.routes[etat.index]?.key;
+  if (cle !== undefined) noterOuvreur(cle);
+}
+
 /** Opens a screen full page on top of the current one. */
 export function openPage<N extends ScreenName>(
   navigation: AppNavigation,
@@ -31,6 +39,7 @@ export function openPage<N extends ScreenName>(
   const [screen, params] = args as [N, ParamsOf<N>];
   // A second press before the new screen covers this one would open it twice.
   if (!navigation.isFocused()) return;
+  noterDepart(navigation);
   // push, not navigate: a screen is built afresh at every opening.
   navigation.dispatch({ type: 'PUSH', payload: { name: screen, params } });
 }
@@ -45,6 +54,7 @@ export function openForResult<N extends ScreenName>(
   params: Omit<NonNullable<ParamsOf<N>>, 'resultKey'>,
 ): Promise<string | undefined> {
   if (!navigation.isFocused()) return Promise.resolve(undefined);
+  noterDepart(navigation);
   nextKey += 1;
   const resultKey = `resultat-${nextKey}`;
   return new Promise((resolve) => {

@@ -1,7 +1,7 @@
 import { delay as realDelay, type Delay } from './platform/delay';
 import { deskTarget } from './platform/desk_target';
 import { asError, log as realLog, type Logger } from './platform/log';
-import { connectTcp, type Connector, type TcpConnection } from './platform/tcp';
+import { connectTcp, refusDe, type Connector, type TcpConnection } from './platform/tcp';
 
 export type LinkOptions = {
   connector?: Connector;
@@ -47,6 +47,7 @@ export class SocketService {
   private notifyScheduled = false;
   // Bumped by close(): an attempt that began before it must not bring a connection back.
   private _epoch = 0;
+  private _refus: string | null = null;
 
   private constructor(options: LinkOptions) {
     this.connector = options.connector ?? connectTcp;
@@ -82,6 +83,11 @@ export class SocketService {
   set socket(connection: TcpConnection | null) {
     this._socket = connection;
     this.stateChanged();
+  }
+
+  /** Why the last attempt was refused, in one line, when the desk said; null once connected. */
+  get refus(): string | null {
+    return this._refus;
   }
 
   /** Commands waiting, oldest first. */
@@ -176,6 +182,7 @@ export class SocketService {
       });
     } catch (err) {
       this.log('❌ Erreur de connexion TCP: ' + asError(err).message);
+      this._refus = refusDe(err);
       // A connection stored meanwhile by another attempt is newer than this failure: keep it.
       if (this.socket === before) {
         before?.destroy();
@@ -191,6 +198,7 @@ export class SocketService {
     mine.connection = connection;
     const replaced = this.socket;
     this.socket = connection;
+    this._refus = null;
     // Two attempts under way together: the one stored last is kept, the other closed.
     if (replaced && replaced !== connection) replaced.destroy();
     this.log('✅ Connecté au serveur TCP');

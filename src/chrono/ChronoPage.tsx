@@ -122,13 +122,14 @@ export function ChronoPage() {
 }
 
 const styles = StyleSheet.create({
-  volume: { flexDirection: 'row', alignItems: 'center' },
+  volume: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   volumeLabel: { width: 32, textAlign: 'right' },
   temps: { fontSize: 36, lineHeight: 44, fontWeight: 'bold', textAlign: 'center' },
   boiteTemps: { height: 44, marginVertical: 16 },
   // 10 between the drawn buttons: each one's touch margin gives 4 of it.
   boutons: { flexDirection: 'row', flexWrap: 'wrap', gap: 2, justifyContent: 'center' },
-  roues: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 16 },
+  // Side by side; on a screen too narrow for three, the last goes under the others.
+  roues: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', marginTop: 16 },
   colonne: { alignItems: 'center' },
   gap: { height: 4 },
 });

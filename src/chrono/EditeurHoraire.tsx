@@ -74,7 +74,7 @@ export function EditeurHoraire({ state, noms, onConfirmer, children }: EditeurPr
       })}
       {children}
       <View style={styles.gap} />
-      <Button mode="contained" onPress={onConfirmer}>
+      <Button mode="contained" contentStyle={styles.bouton} onPress={onConfirmer}>
         ✅ Confirmer
       </Button>
     </Colonne>
@@ -83,6 +83,8 @@ export function EditeurHoraire({ state, noms, onConfirmer, children }: EditeurPr
 
 const styles = StyleSheet.create({
   gap: { height: 16 },
-  roues: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  bouton: { minHeight: 48 },
+  // Side by side; on a screen too narrow for three, the last goes under the others.
+  roues: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly' },
   colonne: { alignItems: 'center' },
 });

@@ -82,7 +82,8 @@ describe('JugeAvancePage and its grid', () => {
     const link = await ouvrirJuge(4);
     fireEvent.press(top().getAllByText('Athlétique')[0]);
     await top().findByText('Grille Athlétique - Rouge');
-    expect(top().getAllByRole('button')).toHaveLength(71 + 1); // the values and the back arrow
+    // The values, the back arrow and the band of the cut link.
+    expect(top().getAllByRole('button')).toHaveLength(71 + 2);
     await act(async () => fireEvent.press(top().getByText('7,5')));
     expect(within(carte('Rouge')).getByText('7,5')).toBeTruthy();
     await noter('Bleu', 'Technique', '10');

@@ -3,6 +3,7 @@ import { Button, Card, Text } from 'react-native-paper';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { openForResult, type RootStackParamList } from '../navigation';
+import { useMargeBas } from '../ui/Colonne';
 import { useRedraw, useScreenState } from '../ui/store';
 import { avecOpacite, colors, couleurCote } from '../ui/theme';
 import type { Cote, Critere } from '../protocol';
@@ -18,9 +19,10 @@ export function JugeAvancePage({ navigation, route }: Props) {
       ),
   );
   useRedraw(state);
+  const bas = useMargeBas();
 
   return (
-    <ScrollView style={styles.ecran} contentContainerStyle={styles.contenu}>
+    <ScrollView style={styles.ecran} contentContainerStyle={[styles.contenu, { paddingBottom: bas }]}>
       {_buildBloc(state, 'Rouge')}
       {_buildBloc(state, 'Bleu')}
     </ScrollView>
@@ -48,6 +50,8 @@ function _buildBloc(state: JugeAvancePageState, cote: Cote) {
           icon="refresh"
           buttonColor={couleur}
           textColor={colors.white}
+          contentStyle={styles.bouton}
+          accessibilityLabel={`Mise à zéro, ${cote}`}
           onPress={() => state._reset(cote)}
         >
           Mise à zéro
@@ -65,6 +69,8 @@ function _buildButtonWithLabel(state: JugeAvancePageState, cote: Cote, critere: 
         mode="contained"
         buttonColor={couleur}
         textColor={colors.white}
+        contentStyle={styles.bouton}
+        accessibilityLabel={`${critere}, ${cote}`}
         onPress={() => void state._ouvrirGrille(cote, critere)}
       >
         {critere}
@@ -84,4 +90,5 @@ const styles = StyleSheet.create({
   espace10: { height: 10 },
   espace12: { height: 12 },
   note: { fontSize: 16, color: colors.white },
+  bouton: { minHeight: 48 },
 });

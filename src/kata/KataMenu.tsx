@@ -3,6 +3,7 @@ import { Button } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 
 import { openPage, type AppNavigation } from '../navigation';
+import { useMargeBas } from '../ui/Colonne';
 import { colors } from '../ui/theme';
 
 type KataCible = 'JugesKataMenu' | 'JugesAvanceMenu';
@@ -37,8 +38,9 @@ export function KataMenu() {
 
 function ListeJuges({ cible }: { cible: JugeCible }) {
   const navigation = useNavigation<AppNavigation>();
+  const bas = useMargeBas();
   return (
-    <ScrollView style={styles.ecran} contentContainerStyle={styles.liste}>
+    <ScrollView style={styles.ecran} contentContainerStyle={[styles.liste, { paddingBottom: bas }]}>
       {Array.from({ length: NOMBRE_JUGES }, (_, i) => i + 1).map((numeroJuge) => (
         <Button
           key={numeroJuge}
@@ -68,7 +70,8 @@ const styles = StyleSheet.create({
   centre: { flex: 1, justifyContent: 'center', padding: 16, backgroundColor: colors.black },
   bouton: { alignSelf: 'stretch' },
   contenu: { minHeight: 50 },
-  label: { fontSize: 18 },
+  // Narrower margins than Paper's, so that "Juges Kata Avancé" fits a narrow or zoomed screen.
+  label: { fontSize: 18, marginHorizontal: 8 },
   ecart: { height: 16 },
   liste: { padding: 16 },
   entree: { alignSelf: 'stretch', marginBottom: 12 },

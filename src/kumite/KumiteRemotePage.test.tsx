@@ -72,7 +72,13 @@ it('shows a fresh screen', () => {
   ]) {
     expect(screen.getAllByText(text).length).toBeGreaterThan(0);
   }
-  expect(screen.getAllByText('x0')).toHaveLength(6);
+  // Drawn for the eye; a screen reader reads each count by its name.
+  expect(screen.getAllByText('x0', { includeHiddenElements: true })).toHaveLength(6);
+  expect(screen.queryAllByText('x0')).toHaveLength(0);
+  for (const cote of ['Rouge', 'Bleu']) {
+    for (const nom of ['Ippon', 'Waza-ari', 'Yuko'])
+      expect(screen.getByText(`${nom} ${cote} : 0`)).toBeTruthy();
+  }
   expect(screen.getAllByText('Pénalités :')).toHaveLength(2);
   expect(screen.getByText('02:00:0')).toBeTruthy();
   expect(clockColour()).toBe('#FFFFFF');
@@ -177,7 +183,7 @@ describe('redraws only what changed', () => {
     [
       'a point: its count and its score',
       () => fireEvent.press(screen.getAllByText('Ippon 3')[0]),
-      ['x1', 'Score Rouge : 3'],
+      ['x1', 'Ippon Rouge : 1', 'Score Rouge : 3'],
     ],
     ["a penalty: its side's row", () => fireEvent.press(box('Pénalité Rouge 3C')), ['11100']],
     ['a senshu: its box', () => fireEvent.press(box('Senshu Bleu')), [true]],

@@ -1,5 +1,5 @@
-import { useCallback, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Fragment, useCallback, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Divider, Text, useTheme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
@@ -8,6 +8,7 @@ import { CaseACocher as Case } from '../ui/CaseACocher';
 import { NumberWheel } from '../ui/NumberWheel';
 import { useScreenState, useSelector } from '../ui/store';
 import { TexteSuivi } from '../ui/TexteSuivi';
+import { useMargeBas } from '../ui/Colonne';
 import { colors } from '../ui/theme';
 import { VolumeSlider, volumeLabel } from '../ui/VolumeSlider';
 import { CLES, COTES, type Cote, type PointAction } from '../protocol';
@@ -21,9 +22,14 @@ const shades = {
   grey300: '#E0E0E0',
 } as const;
 
+/** From this width, a screen held sideways shows the fighters and the clock in three columns. */
+const PAYSAGE_MIN = 600;
+
 function Section({ title, children }: { title: string; children: ReactNode }) {
+  // Each fighter's block is a named group: the same buttons come twice on the screen.
+  const groupe = title.startsWith('Combattant ') ? ({ role: 'group', 'aria-label': title } as const) : null;
   return (
-    <View style={styles.section}>
+    <View style={styles.section} {...groupe}>
       <Text style={styles.bold}>{title}</Text>
       {children}
       <Divider style={styles.divider} />
@@ -93,9 +99,24 @@ function RangeePenalites({ state, cote, color }: StateProps & { cote: Cote; colo
   );
 }
 
-function CompteAffiche({ state, compte }: StateProps & { compte: Compte }) {
+/** "x1" on the screen; "Ippon Rouge : 1" for a screen reader, which "x1" alone would not tell. */
+function CompteAffiche({
+  state,
+  compte,
+  nom,
+  cote,
+}: StateProps & { compte: Compte; nom: string; cote: Cote }) {
   return (
-    <TexteSuivi state={state} texte={(s) => `x${s[compte]}`} style={styles.ligne} boite={styles.compte} />
+    <View>
+      <TexteSuivi
+        state={state}
+        texte={(s) => `x${s[compte]}`}
+        style={styles.ligne}
+        boite={styles.compte}
+        aria-hidden
+      />
+      <TexteSuivi state={state} texte={(s) => `${nom} ${cote} : ${s[compte]}`} style={styles.masque} />
+    </View>
   );
 }
 
@@ -128,12 +149,13 @@ function pointButton(
   state: KumiteRemotePageState,
   label: string,
   point: PointAction | null,
-  options: { color: string; onPressedOverride?: () => void },
+  options: { color: string; onPressedOverride?: () => void; cote?: Cote },
 ) {
   return (
     <Bouton
       key={label}
       label={label}
+      accessibilityLabel={options.cote ? `${label}, ${options.cote}` : undefined}
       compact
       color={options.color}
       textColor={colors.black}
@@ -179,20 +201,26 @@ function Combattant({ state, cote, primary }: StateProps & { cote: Cote; primary
   const { color, lightColor } = TEINTES[cote];
   return (
     <Section title={`Combattant ${cote}`}>
-      <View style={styles.row}>
+      {/* Wraps on a narrow screen; each button keeps its count beside it. */}
+      <View style={styles.wrapRow}>
         {POINTS[cote].map((p) => (
           <View key={p.kind} style={styles.row}>
-            {pointButton(state, `${p.nom} ${p.valeur}`, { cote, kind: p.kind, sens: 1 }, { color })}
-            <CompteAffiche state={state} compte={p.compte} />
+            {pointButton(state, `${p.nom} ${p.valeur}`, { cote, kind: p.kind, sens: 1 }, { color, cote })}
+            <CompteAffiche state={state} compte={p.compte} nom={p.nom} cote={cote} />
           </View>
         ))}
       </View>
       <View style={styles.wrapRow}>
         {POINTS[cote].map((p) =>
-          pointButton(state, `Suppr. ${p.nom}`, { cote, kind: p.kind, sens: -1 }, { color: lightColor }),
+          pointButton(
+            state,
+            `Suppr. ${p.nom}`,
+            { cote, kind: p.kind, sens: -1 },
+            { color: lightColor, cote },
+          ),
         )}
       </View>
-      <View style={styles.row}>
+      <View style={styles.wrapRow}>
         <Score state={state} cote={cote} />
         <Text style={styles.senshu}>Senshu</Text>
         <CaseSenshu state={state} cote={cote} color={primary} />
@@ -237,7 +265,7 @@ function RoueEtat({ state, roue }: StateProps & { roue: (typeof ROUES)[number] }
 function LigneVolume({ state }: StateProps) {
   const volume = useSelector(state, (s) => s.volumeAlarme);
   return (
-    <View style={styles.row}>
+    <View style={styles.wrapRow}>
       <VolumeSlider value={volume} onChange={(value) => state.setVolume(value)} />
       <Text style={styles.volume}>{volumeLabel(volume)}</Text>
     </View>
@@ -262,31 +290,54 @@ function CaseAlarme15s({ state, color }: StateProps & { color: string }) {
 export function KumiteRemotePage() {
   const state = useScreenState(() => new KumiteRemotePageState());
   const theme = useTheme();
+  const bas = useMargeBas(12);
+  const { width, height } = useWindowDimensions();
+  const paysage = width > height && width >= PAYSAGE_MIN;
+
+  const chrono = (
+    <Section title="Contrôles Chrono">
+      <View style={styles.wrapRow}>
+        <BoutonChrono label="▶ Play" color={colors.green} onPress={() => state.demarrer()} />
+        <BoutonChrono label="⏸ Pause" color={shades.orange} onPress={() => state.pauseTimer()} />
+        <BoutonChrono label="🔄 Mise à zéro" color={colors.red} onPress={() => state.resetTimer()} />
+      </View>
+      <Horloge state={state} />
+      <View style={styles.roues}>
+        {ROUES.map((roue) => (
+          <RoueDuree key={roue.label} state={state} roue={roue} />
+        ))}
+      </View>
+      <View style={styles.row}>
+        {pointButton(state, '✅ Appliquer', null, {
+          color: theme.colors.primary,
+          onPressedOverride: () => state.appliquer(),
+        })}
+      </View>
+    </Section>
+  );
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      {COTES.map((cote) => (
-        <Combattant key={cote} state={state} cote={cote} primary={theme.colors.primary} />
-      ))}
-      <Section title="Contrôles Chrono">
-        <View style={styles.wrapRow}>
-          <BoutonChrono label="▶ Play" color={colors.green} onPress={() => state.demarrer()} />
-          <BoutonChrono label="⏸ Pause" color={shades.orange} onPress={() => state.pauseTimer()} />
-          <BoutonChrono label="🔄 Mise à zéro" color={colors.red} onPress={() => state.resetTimer()} />
-        </View>
-        <Horloge state={state} />
-        <View style={styles.roues}>
-          {ROUES.map((roue) => (
-            <RoueDuree key={roue.label} state={state} roue={roue} />
+    <ScrollView style={styles.screen} contentContainerStyle={[styles.content, { paddingBottom: bas }]}>
+      {paysage ? (
+        // Held sideways: both fighters and the clock side by side, all in view at once.
+        <View style={styles.colonnes}>
+          {COTES.map((cote) => (
+            <View key={cote} style={styles.colonne}>
+              <Combattant state={state} cote={cote} primary={theme.colors.primary} />
+            </View>
           ))}
+          <View style={styles.colonne}>{chrono}</View>
         </View>
-        <View style={styles.row}>
-          {pointButton(state, '✅ Appliquer', null, {
-            color: theme.colors.primary,
-            onPressedOverride: () => state.appliquer(),
-          })}
-        </View>
-      </Section>
+      ) : (
+        <>
+          {COTES.map((cote) => (
+            <Fragment key={cote}>
+              <Combattant state={state} cote={cote} primary={theme.colors.primary} />
+            </Fragment>
+          ))}
+          {chrono}
+        </>
+      )}
       <Text style={styles.bold}>Volume alarme</Text>
       <LigneVolume state={state} />
       <Section title="Réinitialisation complète">
@@ -333,4 +384,7 @@ const styles = StyleSheet.create({
   roues: { flexDirection: 'row', justifyContent: 'center' },
   roue: { alignItems: 'center', marginHorizontal: 16 },
   volume: { width: 48, textAlign: 'right' },
+  colonnes: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  colonne: { flex: 1, minWidth: 0 },
+  masque: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

@@ -6,18 +6,55 @@ const STYLE = `
 :focus-visible {
   outline: 3px solid ${colors.yellow} !important;
   outline-offset: 2px !important;
+  z-index: 1;
+}
+/* Above its neighbours, or the next cell of a row hides most of the ring. */
+[data-aplat]:focus-visible {
+  position: relative !important;
+  z-index: 1 !important;
 }
 [data-testid="icon-button"]:focus-visible {
   outline-offset: -3px !important;
 }
 `;
 
-/** The page's language and its focus rings, once, before the app draws. */
+/** Where a held key must go on repeating: a text being typed. */
+function saisieDeTexte(target: EventTarget | null): boolean {
+  return (
+    target instanceof HTMLElement && (target.isContentEditable || /^(INPUT|TEXTAREA)$/.test(target.tagName))
+  );
+}
+
+/** A held Enter or Space presses a control once: its repeats would each send a command. */
+function ignorerRepetitions(event: KeyboardEvent): void {
+  if (!event.repeat || (event.key !== 'Enter' && event.key !== ' ')) return;
+  if (saisieDeTexte(event.target)) return;
+  event.preventDefault();
+  event.stopImmediatePropagation();
+}
+
+/** The page's language, its focus rings and its keys, once, before the app draws. */
 export function preparerPage(): void {
   document.documentElement.lang = 'fr';
   if (document.getElementById('velmaro-focus')) return;
+  globalThis.addEventListener('keydown', ignorerRepetitions, true);
   const style = document.createElement('style');
   style.id = 'velmaro-focus';
   style.textContent = STYLE;
   document.head.append(style);
+}
+
+/**
+ * While commands wait, closing, reloading or leaving the page asks the browser's own "leave this
+ * page?" first: they would be lost with it.
+ */
+export function retenirPage(enAttente: () => boolean): () => void {
+  const onBeforeUnload = (event: BeforeUnloadEvent) => {
+    if (!enAttente()) return;
+    event.preventDefault();
+    // Older browsers ask only when a text is set; none shows it.
+    event.returnValue = '';
+  };
+  globalThis.addEventListener('beforeunload', onBeforeUnload);
+  return () => globalThis.removeEventListener('beforeunload', onBeforeUnload);
 }

@@ -1,5 +1,11 @@
 import { asError } from './log';
-import { checkHost, CONNECT_TIMEOUT_MS, type Connector, type TcpConnection } from './tcp_common';
+import {
+  checkHost,
+  CONNECT_TIMEOUT_MS,
+  refusLiaison,
+  type Connector,
+  type TcpConnection,
+} from './tcp_common';
 
 export * from './tcp_common';
 
@@ -17,6 +23,41 @@ function relayUrl(host: string, port: number): string {
   return `${scheme}://${globalThis.location.host}/link?${query}`;
 }
 
+/** The desk's close code for a target outside its allow-list. */
+const CLOSE_POLICY = 1008;
+
+export const NON_APPAIRE = 'Téléphone non appairé : scannez le code QR du tableau';
+
+/**
+ * A browser is told nothing of why an upgrade was refused (it sees code 1006): the desk answers the
+ * same address without the upgrade, and says only whether this phone is paired.
+ */
+async function refusDeLaMiseANiveau(url: string): Promise<string | null> {
+  try {
+    const res = await fetch(url.replace(/^ws/, 'http'), { cache: 'no-store', credentials: 'same-origin' });
+    return res.status === 403 ? NON_APPAIRE : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Why an attempt ended before the link was up, as the desk's close and last error tell it. */
+async function raisonDuRefus(url: string, code: number, message: string | undefined): Promise<Error> {
+  if (message !== undefined) {
+    const refus =
+      code === CLOSE_POLICY
+        ? `Cible non autorisée par le bureau : ${message}`
+        : `Tableau injoignable : ${message}`;
+    return refusLiaison(message, refus);
+  }
+  const perdue = `connexion au relais perdue (code ${code})`;
+  if (code === 1006) {
+    const refus = await refusDeLaMiseANiveau(url);
+    if (refus !== null) return refusLiaison(refus, refus);
+  }
+  return refusLiaison(perdue, `Tableau injoignable : ${perdue}`);
+}
+
 function parseEvent(text: string): RelayEvent | null {
   try {
     const value: unknown = JSON.parse(text);
@@ -31,9 +72,10 @@ function parseEvent(text: string): RelayEvent | null {
 export const connectTcp: Connector = (host, port, events) =>
   new Promise<TcpConnection>((resolve, reject) => {
     let socket: WebSocket;
+    const url = relayUrl(host, port);
     try {
       checkHost(host);
-      socket = new WebSocket(relayUrl(host, port));
+      socket = new WebSocket(url);
     } catch (err) {
       reject(asError(err));
       return;
@@ -44,6 +86,8 @@ export const connectTcp: Connector = (host, port, events) =>
     // Once set, the connection is over: no further notice reaches the link.
     let finished = false;
     let remoteAddress: string | undefined;
+    // The desk's error before the link was up: the close that follows tells what kind it was.
+    let erreurAvant: string | undefined;
     const writes: PendingWrite[] = [];
     const encoder = new TextEncoder();
 
@@ -58,7 +102,8 @@ export const connectTcp: Connector = (host, port, events) =>
     };
 
     const timer = setTimeout(() => {
-      finish(new Error(`délai de connexion dépassé (${CONNECT_TIMEOUT_MS} ms)`));
+      const message = erreurAvant ?? `délai de connexion dépassé (${CONNECT_TIMEOUT_MS} ms)`;
+      finish(refusLiaison(message, `Tableau injoignable : ${message}`));
       socket.close();
     }, CONNECT_TIMEOUT_MS);
 
@@ -104,7 +149,8 @@ export const connectTcp: Connector = (host, port, events) =>
           writes.shift()?.done();
           break;
         case 'error':
-          finish(new Error(relayEvent.message ?? 'erreur du relais'));
+          if (connected) finish(new Error(relayEvent.message ?? 'erreur du relais'));
+          else erreurAvant = relayEvent.message ?? 'erreur du relais';
           break;
         case 'end':
           finish(null);
@@ -112,6 +158,13 @@ export const connectTcp: Connector = (host, port, events) =>
       }
     };
     socket.onclose = (close: CloseEvent) => {
-      finish(new Error(`connexion au relais perdue (code ${close.code})`));
+      if (finished) return;
+      if (connected) {
+        finish(new Error(`connexion au relais perdue (code ${close.code})`));
+        return;
+      }
+      // Held until the reason is known; nothing else can end the attempt meanwhile.
+      clearTimeout(timer);
+      void raisonDuRefus(url, close.code, erreurAvant).then(finish);
     };
   });

@@ -22,6 +22,19 @@ export type Connector = (host: string, port: number, events: TcpEvents) => Promi
 
 export const CONNECT_TIMEOUT_MS = 5000;
 
+/** A failed attempt that knows why, in one line for the officials (the desk's refusal). */
+export type RefusLiaison = Error & { refus: string };
+
+export function refusLiaison(message: string, refus: string): RefusLiaison {
+  return Object.assign(new Error(message), { refus });
+}
+
+/** The refusal's line of a failed attempt, when its connector gave one. */
+export function refusDe(err: unknown): string | null {
+  const refus = (err as Partial<RefusLiaison> | null)?.refus;
+  return typeof refus === 'string' ? refus : null;
+}
+
 /** An empty host would mean "this machine" to some TCP stacks; the user meant no server at all. */
 export function checkHost(host: string): void {
   if (host.trim() === '') throw new Error('adresse vide');

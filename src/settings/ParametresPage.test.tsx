@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 
-import type { Connector } from '../platform/tcp';
+import { refusLiaison, type Connector } from '../platform/tcp';
 import { createNodeConnector } from '../platform/tcp_node';
 import { SocketService } from '../socket_service';
 import { pressConnect, refusing, renderApp, testLink } from '../testing/app';
@@ -91,6 +91,28 @@ describe('connecting', () => {
     await goBack();
     await openSettings();
     expect(screen.getByTestId('port').props.value).toBe('5000');
+  });
+
+  it("shows the desk's refusal under the state until a connection is made, and a bare failure as none", async () => {
+    server = await startLineServer();
+    const real = createNodeConnector();
+    let refus: Error | null = refusLiaison('403', 'Téléphone non appairé : scannez le code QR du tableau');
+    openApp((host, port, events) => (refus ? Promise.reject(refus) : real(host, port, events)));
+    await openSettings();
+    await pressConnect();
+    expect(screen.getByText('Téléphone non appairé : scannez le code QR du tableau')).toBeTruthy();
+    // Still there on the next visit: it is the link's last word.
+    await goBack();
+    await openSettings();
+    expect(screen.getByText('Téléphone non appairé : scannez le code QR du tableau')).toBeTruthy();
+    refus = new Error('pas de réseau');
+    await pressConnect();
+    expect(screen.queryByText(/appairé/)).toBeNull();
+    refus = null;
+    fireEvent.changeText(screen.getByTestId('port'), String(server.port));
+    await pressConnect();
+    expect(screen.getByText('État : Connecté')).toBeTruthy();
+    expect(screen.queryByText(/appairé|injoignable/)).toBeNull();
   });
 
   it('fails with an empty address', async () => {

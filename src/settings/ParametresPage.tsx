@@ -5,6 +5,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '../navigation';
 import { LigneCase } from '../ui/CaseACocher';
+import { useMargeBas } from '../ui/Colonne';
 import { useRedraw, useScreenState } from '../ui/store';
 import { colors } from '../ui/theme';
 import { ParametresPageState } from './ParametresPageState';
@@ -15,18 +16,28 @@ export function ParametresPage(_props: Props) {
   const state = useScreenState(() => new ParametresPageState());
   useRedraw(state);
   useEffect(() => state.initState(), [state]);
+  const bas = useMargeBas();
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+    <ScrollView style={styles.screen} contentContainerStyle={[styles.content, { paddingBottom: bas }]}>
       <Champ {...ADRESSE} value={state._ipController} onChange={(text) => state.setAdresse(text)} />
       <Champ {...PORT} value={state._portController} onChange={(text) => state.setPort(text)} />
-      <Button mode="contained" onPress={() => void state._mettreAJourConnexion()}>
+      <Button
+        mode="contained"
+        contentStyle={styles.bouton}
+        onPress={() => void state._mettreAJourConnexion()}
+      >
         Se connecter
       </Button>
       <View style={styles.gap} />
       <Text variant="bodyMedium" aria-live="polite">
         État : {state._etatConnexion}
       </Text>
+      {state._refus !== null ? (
+        <Text variant="bodyMedium" style={styles.refus} aria-live="polite">
+          {state._refus}
+        </Text>
+      ) : null}
       <View style={styles.gap} />
       <LigneCase
         titre="Empêcher la mise en veille"
@@ -87,4 +98,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.black },
   content: { padding: 16 },
   gap: { height: 16 },
+  bouton: { minHeight: 48 },
+  refus: { color: colors.white, marginTop: 4 },
 });

@@ -40,6 +40,8 @@ export class ParametresPageState extends ChangeNotifier {
   _portController: string;
   _etatConnexion = 'Non connecté';
   _empecherVeille = false;
+  /** Under "Non connecté": why the desk refused the last attempt, when it said. */
+  _refus: string | null = null;
 
   private readonly link: SocketService;
   private readonly readPreference: (key: string) => Promise<boolean>;
@@ -59,6 +61,7 @@ export class ParametresPageState extends ChangeNotifier {
     // Read when the screen is built, so that its first paint shows the link as it is, whatever
     // the preference load does.
     this._etatConnexion = this.etatDuLien();
+    this._refus = this.refusDuLien();
   }
 
   initState(): void {
@@ -70,6 +73,10 @@ export class ParametresPageState extends ChangeNotifier {
       this.changed();
     }
     void this._chargerPreferences();
+  }
+
+  private refusDuLien(): string | null {
+    return this.link.socket ? null : this.link.refus;
   }
 
   private etatDuLien(): string {
@@ -105,6 +112,7 @@ export class ParametresPageState extends ChangeNotifier {
     await this.link.connect();
     if (this.disposed) return;
     this._etatConnexion = this.etatDuLien();
+    this._refus = this.refusDuLien();
     this.changed();
   }
 

@@ -3,8 +3,10 @@ import { Appbar, Text } from 'react-native-paper';
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { openPage, type AppNavigation } from '../navigation';
+import { BandeLiaison } from './BandeLiaison';
 import { LinkIndicator } from './LinkIndicator';
-import { Guarded, useSettled } from './ScreenGuard';
+import { Guarded, idTitre, useSettled } from './ScreenGuard';
 import { colors } from './theme';
 
 /**
@@ -16,6 +18,10 @@ export function AppHeader({ navigation, options, back, route }: NativeStackHeade
   const title = typeof options.title === 'string' ? options.title : route.name;
   const { top } = useSafeAreaInsets();
   const settled = useSettled(route.key);
+  const ouvrirParametres =
+    route.name === 'ParametresPage'
+      ? null
+      : () => openPage(navigation as unknown as AppNavigation, 'ParametresPage', { titre: 'Paramètres' });
   return (
     <Guarded settled={settled}>
       <Appbar.Header style={{ backgroundColor: colors.grey900 }} statusBarHeight={top}>
@@ -26,22 +32,33 @@ export function AppHeader({ navigation, options, back, route }: NativeStackHeade
             color={colors.white}
             onPress={navigation.goBack}
             accessibilityLabel="Retour"
+            size={24}
+            style={styles.retour}
           />
         ) : null}
         {/* Two lines where one is too short: the grid's title names the side at its end. */}
         <Appbar.Content
           title={
-            <Text variant="titleLarge" role="heading" numberOfLines={2} style={styles.titre}>
+            <Text
+              nativeID={idTitre(route.key)}
+              variant="titleLarge"
+              role="heading"
+              numberOfLines={2}
+              style={styles.titre}
+            >
               {title}
             </Text>
           }
         />
         <LinkIndicator />
       </Appbar.Header>
+      <BandeLiaison onOuvrir={ouvrirParametres} />
     </Guarded>
   );
 }
 
 const styles = StyleSheet.create({
   titre: { color: colors.white },
+  // The touch area of the arrow, not only its drawn circle.
+  retour: { width: 48, height: 48, margin: 0 },
 });

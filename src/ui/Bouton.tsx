@@ -14,6 +14,8 @@ export type BoutonProps = {
   /** Less room on either side of the label, for rows of several. */
   compact?: boolean;
   testID?: string;
+  /** What a screen reader calls it, where the label alone would not tell one button from another. */
+  accessibilityLabel?: string;
 };
 
 /**
@@ -24,11 +26,12 @@ export type BoutonProps = {
  * own.
  */
 export function Bouton(props: BoutonProps) {
-  const { label, onPress, labelStyle, style, compact = false, testID } = props;
+  const { label, onPress, labelStyle, style, compact = false, testID, accessibilityLabel } = props;
   const { color, textColor } = couleursBouton(props);
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       onPress={onPress}
       testID={testID}
       style={[boutonStyles.zone, style]}
@@ -42,9 +45,7 @@ export function Bouton(props: BoutonProps) {
             pressed && boutonStyles.presse,
           ]}
         >
-          <Text style={[boutonStyles.label, { color: textColor }, labelStyle]} numberOfLines={1}>
-            {label}
-          </Text>
+          <Text style={[boutonStyles.label, { color: textColor }, labelStyle]}>{label}</Text>
         </View>
       )}
     </Pressable>

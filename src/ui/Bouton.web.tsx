@@ -70,7 +70,7 @@ function install(): void {
  * margin.
  */
 export function Bouton(props: BoutonProps) {
-  const { label, onPress, labelStyle, style, compact = false, testID } = props;
+  const { label, onPress, labelStyle, style, compact = false, testID, accessibilityLabel } = props;
   const { color, textColor } = couleursBouton(props);
   install();
   const zone = useRef<View>(null);
@@ -90,13 +90,12 @@ export function Bouton(props: BoutonProps) {
       <View
         role="button"
         focusable
+        aria-label={accessibilityLabel}
         testID={testID}
         {...boutonData}
         style={[styles.bouton, compact ? styles.compact : styles.large, { backgroundColor: color }]}
       >
-        <Text style={[styles.label, { color: textColor }, labelStyle]} numberOfLines={1}>
-          {label}
-        </Text>
+        <Text style={[styles.label, { color: textColor }, labelStyle]}>{label}</Text>
       </View>
     </View>
   );

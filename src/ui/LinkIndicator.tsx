@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -18,11 +18,9 @@ export function LinkIndicator() {
   return (
     <View
       accessible
-      // A status, so that its name is read out and announced when it changes (a bare name on a
-      // plain element is not allowed).
-      role="status"
+      // A picture with a name: it is read where it stands; the changes are told by AnnonceLiaison.
+      role="img"
       accessibilityLabel={libelleLiaison(state)}
-      accessibilityLiveRegion="polite"
       style={styles.indicateur}
     >
       <Icon
@@ -35,7 +33,35 @@ export function LinkIndicator() {
   );
 }
 
+/**
+ * Tells a screen reader, once for the whole app, when the link is cut or held again: a text in a
+ * live region (a changed name is not read out), and only the connection, not each command of a
+ * burst going out.
+ */
+export function AnnonceLiaison() {
+  const link = SocketService.instance;
+  const connected = useSyncExternalStore(
+    link.subscribe,
+    () => link.getState().connected,
+    () => link.getState().connected,
+  );
+  const avant = useRef(connected);
+  const [annonce, setAnnonce] = useState('');
+  useEffect(() => {
+    if (avant.current === connected) return;
+    avant.current = connected;
+    setAnnonce(connected ? 'Liaison rétablie' : 'Liaison coupée');
+  }, [connected]);
+  return (
+    <Text aria-live="polite" style={styles.masque} testID="annonce-liaison">
+      {annonce}
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
+  // Read by screen readers, drawn nowhere.
+  masque: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   indicateur: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8, minHeight: 48 },
   attente: { color: colors.white, fontWeight: 'bold', fontSize: 12 },
 });

@@ -6,6 +6,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { ScreenSettling } from '../navigation';
 import { useVuesAplaties } from '../platform/aplat';
+import { arriveeEcran } from '../platform/focus';
 
 export const SettlingContext = createContext<ScreenSettling>(new ScreenSettling());
 
@@ -40,6 +41,11 @@ export function Guarded({ settled, fill = false, children }: GuardProps) {
   );
 }
 
+/** The id of a screen's title in its top bar, where the focus goes when the screen opens. */
+export function idTitre(routeKey: string): string {
+  return `titre-${routeKey}`;
+}
+
 type ScreenGuardProps = {
   routeKey: string;
   navigation: Pick<NativeStackNavigationProp<ParamListBase>, 'addListener'>;
@@ -51,7 +57,9 @@ export function ScreenGuard({ routeKey, navigation, children }: ScreenGuardProps
   const settling = useContext(SettlingContext);
   const focused = useIsFocused();
   useEffect(() => {
-    if (focused) settling.cameToTop(routeKey);
+    if (!focused) return;
+    settling.cameToTop(routeKey);
+    arriveeEcran(routeKey, idTitre(routeKey));
   }, [focused, routeKey, settling]);
   useEffect(
     () =>

@@ -14,6 +14,7 @@ export type TexteSuiviProps<T extends ChangeNotifier> = {
    */
   boite?: StyleProp<ViewStyle>;
   'aria-live'?: 'polite';
+  'aria-hidden'?: boolean;
   testID?: string;
 };
 

@@ -86,6 +86,8 @@ export function volumeLabel(value: number): string {
 }
 
 const styles = StyleSheet.create({
-  cadre: { flex: 1 },
-  slider: { height: 40 },
+  // Below this width, the row that holds it puts it on a line of its own.
+  cadre: { flex: 1, minWidth: 144 },
+  // 48 px: the whole height takes the thumb's drag.
+  slider: { height: 48 },
 });

@@ -1,0 +1,56 @@
+// Opening a screen puts the focus on its title; closing it puts it back on the control that opened
+// it, so that a keyboard or a screen reader carries on where it was and not from the page's top.
+
+/** The control that opened a screen, under the key of the screen it sits on. */
+const ouvreurs = new Map<string, HTMLElement>();
+let dernierPresse: HTMLElement | null = null;
+let premiereArrivee = true;
+let ecoute = false;
+
+const CONTROLE = 'button, [role="button"], a, input, [tabindex]';
+
+function ecouter(): void {
+  if (ecoute || typeof window === 'undefined') return;
+  ecoute = true;
+  // A tap does not move the focus onto the app's buttons (see Bouton.web.tsx): the tapped control
+  // is taken from the click, ahead of the page's own listeners.
+  window.addEventListener(
+    'click',
+    (event) => {
+      const target = event.target instanceof Element ? event.target.closest(CONTROLE) : null;
+      dernierPresse = target instanceof HTMLElement ? target : null;
+    },
+    true,
+  );
+}
+ecouter();
+
+export function noterOuvreur(cleEcran: string): void {
+  const actif = document.activeElement;
+  const ouvreur = actif instanceof HTMLElement && actif !== document.body ? actif : dernierPresse;
+  if (ouvreur) ouvreurs.set(cleEcran, ouvreur);
+}
+
+export function arriveeEcran(cleEcran: string, idTitre: string): void {
+  const premiere = premiereArrivee;
+  premiereArrivee = false;
+  const ouvreur = ouvreurs.get(cleEcran);
+  ouvreurs.delete(cleEcran);
+  const titre = () => {
+    const element = document.getElementById(idTitre);
+    element?.setAttribute('tabindex', '-1');
+    return element;
+  };
+  const cible = () => (ouvreur?.isConnected ? ouvreur : premiere ? null : titre());
+  // The stack shows the screen a little after it is told it is on top, and an element still
+  // hidden takes no focus: a few tries, a frame apart.
+  let essais = 10;
+  const essayer = () => {
+    const element = cible();
+    if (!element) return;
+    element.focus({ preventScroll: element !== ouvreur });
+    essais -= 1;
+    if (document.activeElement !== element && essais > 0) setTimeout(essayer, 30);
+  };
+  requestAnimationFrame(essayer);
+}
