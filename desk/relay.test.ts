@@ -4,7 +4,7 @@ import { WebSocket } from 'ws';
 
 import { waitUntil } from '../src/testing/poll';
 import { startDesk, type Desk } from './desk';
-import { MAX_FRAME_BYTES, MAX_RELAYED, MAX_RELAYED_PER_ADDRESS } from './relay';
+import { MAX_FRAME_BYTES, MAX_RELAYED, MAX_RELAYED_PER_ADDRESS, WRITE_SPACING_MS } from './relay';
 import { loopback } from './testing/wire';
 
 type Event = { event: string; message?: string; remoteAddress?: string };
@@ -296,4 +296,39 @@ test('a write is flushed only once the OS has taken it, in write order', async (
   for (let i = 0; i < frames; i += 1) {
     expect(all.subarray(i * MAX_FRAME_BYTES, (i + 1) * MAX_FRAME_BYTES).equals(frame(i))).toBe(true);
   }
+});
+
+test(`frames sent at once reach the server whole, in order, written ${WRITE_SPACING_MS} ms apart at least`, async () => {
+  // The relay's own writes, timed where they are made: arrival times carry the machine's jitter.
+  const writes: { at: number; bytes: Buffer }[] = [];
+  dial.mockImplementationOnce((address, port) => {
+    const socket = net.createConnection({ host: address, port });
+    const write = socket.write.bind(socket) as (data: Buffer, done: (err?: Error | null) => void) => boolean;
+    socket.write = ((data: Buffer, done: (err?: Error | null) => void) => {
+      writes.push({ at: performance.now(), bytes: Buffer.from(data) });
+      return write(data, done);
+    }) as typeof socket.write;
+    return socket;
+  });
+  const count = peer.sockets.length;
+  const received = peer.received.length;
+  const client = link(`127.0.0.1:${peer.port}`);
+  // Sent before the target is dialled too: those wait in the relay and are spaced the same way.
+  const commands = Array.from({ length: 13 }, (_, i) => `kumite-checkbox${i}-0\n`);
+  await new Promise((resolve) => client.ws.once('open', resolve));
+  for (const command of commands.slice(0, 3)) client.ws.send(Buffer.from(command));
+  await connected(client);
+  await waitUntil(() => peer.sockets.length === count + 1, 'TCP accepted');
+  for (const command of commands.slice(3)) client.ws.send(Buffer.from(command));
+  const flushed = () => client.events.filter((e) => e.event === 'flushed').length;
+  await waitUntil(() => flushed() === commands.length, 'all flushed');
+
+  expect(writes.map((w) => w.bytes.toString())).toEqual(commands);
+  const gaps = writes.slice(1).map((w, i) => w.at - writes[i].at);
+  expect(Math.min(...gaps)).toBeGreaterThanOrEqual(WRITE_SPACING_MS);
+  await waitUntil(
+    () => Buffer.concat(peer.received.slice(received)).length === commands.join('').length,
+    'all bytes',
+  );
+  expect(Buffer.concat(peer.received.slice(received)).toString()).toBe(commands.join(''));
 });

@@ -22,6 +22,8 @@ const HOLD_BACK_BYTES = 1024 * 1024;
 const HOLD_BACK_WRITES = 1024;
 /** Bytes a client may send before its target is dialled; then it is held back until it is. */
 export const MAX_EARLY_BYTES = 64 * 1024;
+/** The least time between two writes of one link to its server, as the app keeps between commands. */
+export const WRITE_SPACING_MS = 10;
 /** A link refused or closed by the desk is cut this long after, whether or not the client answered. */
 const CLOSE_GRACE_MS = 1000;
 export type RelayOptions = {
@@ -128,6 +130,7 @@ export async function attachRelay(server: http.Server, options: RelayOptions): P
       send({ event: 'error', message });
       closed = true;
       early.length = 0;
+      stopWrites();
       tcp?.destroy();
       closeSoon(ws, code);
     };
@@ -137,15 +140,47 @@ export async function attachRelay(server: http.Server, options: RelayOptions): P
     let toServerWaiting = 0;
     const serverKeepsUp = () =>
       toServerWaiting <= HOLD_BACK_WRITES && (tcp?.writableLength ?? 0) <= HOLD_BACK_BYTES;
+    // The app starts its pause without waiting for the flush, so frames that the network brought
+    // closer together are spaced here again: the scoreboard gets each write WRITE_SPACING_MS apart.
+    const spaced: Buffer[] = [];
+    let lastWriteAt = -Infinity;
+    let spacer: (() => void) | null = null;
+    const writeSpaced = () => {
+      spacer = null;
+      while (tcp && !closed && spaced.length > 0) {
+        const wait = lastWriteAt + WRITE_SPACING_MS - performance.now();
+        if (wait > 0) {
+          // Timers fire a millisecond or more late, and every late write would push the next one
+          // back: the last 2 ms are waited on turns of the event loop.
+          if (wait >= 2) {
+            const timer = setTimeout(writeSpaced, wait - 1);
+            spacer = () => clearTimeout(timer);
+          } else {
+            const turn = setImmediate(writeSpaced);
+            spacer = () => clearImmediate(turn);
+          }
+          return;
+        }
+        tcp.write(spaced.shift() as Buffer, (err) => {
+          toServerWaiting -= 1;
+          if (!err) send({ event: 'flushed' });
+          if (serverKeepsUp()) release('server');
+        });
+        // From the end of the write: the bytes are with the kernel by then.
+        lastWriteAt = performance.now();
+      }
+    };
     const write = (data: Buffer) => {
       if (!tcp) return;
       toServerWaiting += 1;
-      tcp.write(data, (err) => {
-        toServerWaiting -= 1;
-        if (!err) send({ event: 'flushed' });
-        if (serverKeepsUp()) release('server');
-      });
+      spaced.push(data);
+      if (!spacer) writeSpaced();
       if (!serverKeepsUp()) hold('server');
+    };
+    const stopWrites = () => {
+      spacer?.();
+      spacer = null;
+      spaced.length = 0;
     };
 
     ws.on('message', (data: RawData, isBinary) => {
@@ -166,10 +201,12 @@ export async function attachRelay(server: http.Server, options: RelayOptions): P
     // Oversized and malformed frames surface here; ws closes the socket itself.
     ws.on('error', () => {
       closed = true;
+      stopWrites();
       tcp?.destroy();
     });
     ws.on('close', () => {
       closed = true;
+      stopWrites();
       tcp?.destroy();
     });
 

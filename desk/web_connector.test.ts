@@ -3,6 +3,9 @@ import net from 'node:net';
 import { WebSocket as NodeWebSocket } from 'ws';
 
 import { connectTcp } from '../src/platform/tcp.web';
+import { SocketService } from '../src/socket_service';
+import { FULL_RESET } from '../src/testing/kumite_keys';
+import { startLineServer } from '../src/testing/line_server';
 import { waitUntil } from '../src/testing/poll';
 import { startDesk, type Desk } from './desk';
 
@@ -111,4 +114,70 @@ test('a relay that vanishes is an error notice', async () => {
   } finally {
     globalThis.location.host = home;
   }
+});
+
+describe("the link's bursts through the relay", () => {
+  // The page's link as a screen uses it, over this connector, to a line server the test may cut.
+  async function burstThroughRelay(cutAfter: number | null) {
+    const server = await startLineServer({
+      onLine: (peer) => {
+        if (peer.id === 1 && peer.lines === cutAfter) peer.close('destroy');
+      },
+    });
+    // The relay's writes, timed where they are made.
+    const writes: number[] = [];
+    const other = await startDesk({
+      webRoot: null,
+      httpPort: 0,
+      scoreboardPort: null,
+      allow: [`127.0.0.1:${server.port}`],
+      print: () => undefined,
+      dial: (address, port) => {
+        const socket = net.createConnection({ host: address, port });
+        const write = socket.write.bind(socket) as (data: Buffer, done: () => void) => boolean;
+        socket.write = ((data: Buffer, done: () => void) => {
+          writes.push(performance.now());
+          return write(data, done);
+        }) as typeof socket.write;
+        return socket;
+      },
+    });
+    const home = globalThis.location.host;
+    globalThis.location.host = new URL(other.url).host;
+    const logs: string[] = [];
+    try {
+      const link = SocketService.replaceInstance({ connector: connectTcp, log: (line) => logs.push(line) });
+      link.host = '127.0.0.1';
+      link.port = server.port;
+      await link.connect();
+      for (const command of FULL_RESET) void link.send(command);
+      await waitUntil(() => logs.filter((l) => l.startsWith('📤')).length === FULL_RESET.length, 'drained');
+      return { lines: server.lines, logs, writes };
+    } finally {
+      SocketService.instance.disconnect();
+      globalThis.location.host = home;
+      await other.close();
+      await server.stop();
+    }
+  }
+
+  test.each([
+    ['whole', null],
+    ['cut by the server after its fifth line', 5],
+  ])('a full reset arrives %s, in order, its lines 10 ms apart at least', async (_, cutAfter) => {
+    const { lines, logs, writes } = await burstThroughRelay(cutAfter);
+    const texts = lines.map((l) => l.text);
+    // A cut may cost the one command written on the broken connection, and no other.
+    const lost = FULL_RESET.filter((c) => !texts.includes(c));
+    expect(lost.length).toBeLessThanOrEqual(cutAfter === null ? 0 : 1);
+    if (lost.length > 0) expect(lost).toEqual([FULL_RESET[cutAfter as number]]);
+    expect(texts).toEqual(FULL_RESET.filter((c) => !lost.includes(c)));
+    expect(new Set(lines.map((l) => l.peer)).size).toBe(cutAfter === null ? 1 : 2);
+    const gaps = (times: number[]) => times.slice(1).map((at, i) => at - times[i]);
+    expect(Math.min(...gaps(writes))).toBeGreaterThanOrEqual(10);
+    // At the server, a line's time is when it was read: the reader's own lateness is in it too.
+    expect(Math.min(...gaps(lines.map((l) => l.at)))).toBeGreaterThan(9);
+    // The console reads as the link's always has: one line per command, in the order sent.
+    expect(logs.filter((l) => l.startsWith('📤'))).toEqual(FULL_RESET.map((c) => '📤 Message envoyé : ' + c));
+  });
 });

@@ -8,11 +8,12 @@ test('10,000 commands from the page reach the stand-in once each, in order, on o
   desk,
   lines,
 }) => {
-  // Ten thousand round trips through the relay: room for a machine busy with the other browser tests.
-  test.setTimeout(120_000);
+  // The relay writes a link's commands 10 ms apart in real time: 100 s for ten thousand, and room
+  // for a machine busy with the other browser tests.
+  test.setTimeout(200_000);
   await connectFromSettings(page, desk.scoreboard.port);
-  // The link pauses 10 ms after each write. On virtual time the page skips its idle waits, so the
-  // pauses stay in the page's clock without taking 100 s of ours; the network still runs in real time.
+  // On virtual time the page skips its idle waits, so its own pauses cost nothing; the network and
+  // the relay still run in real time.
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setVirtualTimePolicy', { policy: 'advance', budget: 1e12 });
 

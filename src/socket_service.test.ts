@@ -80,6 +80,49 @@ describe('queue and drain', () => {
     for (let i = 1; i < writes.length; i += 1) expect(writes[i] - writes[i - 1]).toBeGreaterThanOrEqual(10);
   });
 
+  // In a browser the flush is the desk's word coming back: its round trip runs beside the pause.
+  it.each([
+    ['shorter than the pause', 6, 10, 16],
+    ['longer than the pause', 25, 25, 35],
+  ])(
+    'with a flush %s, writes one command at a time, each flushed before the next',
+    async (_, flushMs, least, most) => {
+      const events: { at: number; what: string }[] = [];
+      const log = (what: string) => events.push({ at: performance.now(), what });
+      const slowFlush: Connector = async () => ({
+        remoteAddress: '127.0.0.1',
+        write: (text) => {
+          log('write ' + text.trim());
+          return new Promise<void>((r) => setTimeout(r, flushMs));
+        },
+        destroy: () => undefined,
+      });
+      const link = SocketService.replaceInstance({ connector: slowFlush, log });
+      await link.connect();
+      const commands = [
+        'kumite-button32',
+        'kumite-checkbox1-0',
+        'kumite-checkbox2-0',
+        'kumite-senshu-bleu-0',
+      ];
+      await Promise.all(commands.map((c) => link.send(c)));
+      await waitUntil(
+        () => events.filter((e) => e.what.startsWith('📤')).length === commands.length,
+        'all sent',
+      );
+      // Each command's line before the next one's write: the console reads as it always has.
+      expect(events.slice(1).map((e) => e.what)).toEqual(
+        commands.flatMap((c) => ['write ' + c, '📤 Message envoyé : ' + c]),
+      );
+      const writes = events.filter((e) => e.what.startsWith('write')).map((e) => e.at);
+      const gaps = writes.slice(1).map((at, i) => at - writes[i]);
+      // Node's timers may fire a little early: the flush's stand-in is one.
+      expect(Math.min(...gaps)).toBeGreaterThanOrEqual(least - 1);
+      // Timers run late on a busy machine, never early: the median shows that no flush was added.
+      expect([...gaps].sort((a, b) => a - b)[1]).toBeLessThan(most);
+    },
+  );
+
   it('writes a command to a held connection within the send itself, before anything queued after it runs', async () => {
     const order: string[] = [];
     const held: Connector = async () => ({

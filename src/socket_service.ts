@@ -233,9 +233,13 @@ export class SocketService {
             this.stateChanged();
             break;
           }
+          // The pause runs from the write, beside its flush: in a browser the flush is the desk's
+          // word coming back, a round trip that need not lengthen every pause. The next command
+          // still waits for both.
+          const paused = this.delay(PAUSE_BETWEEN_COMMANDS_MS);
           await connection.write(command + '\n');
           this.log('📤 Message envoyé : ' + command);
-          await this.delay(PAUSE_BETWEEN_COMMANDS_MS);
+          await paused;
         } catch (err) {
           // The server may have read part of it; sending it again could score a point twice.
           this.log("❌ Erreur d'envoi : " + asError(err).message);

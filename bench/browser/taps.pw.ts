@@ -12,7 +12,7 @@ import { centreOf, median, percentile, timedTap, type Phases, type TapTimes } fr
 import { keepFigures, ms, open, pageOrigin, pair, RATES, throttle, waitForLines } from './common';
 
 /** The tap rows, then the link's: the tap rows name the link's figure as their baseline. */
-const raw = keepFigures('browser-taps', () => tapRows());
+const raw = keepFigures('browser-taps', () => [...tapRows(), ...seenRows()]);
 
 // ---------------------------------------------------------------------------------------------
 // Link only: SocketService.send() to the line read by the stand-in, no tap and no screen.
@@ -259,6 +259,183 @@ test.describe('taps', () => {
     });
   }
 });
+
+// ---------------------------------------------------------------------------------------------
+// What the time-keeper sees of "▶️ Démarrer" and "⏸️ Pause": the press feedback, and the first tick.
+// A finger's press, held as a finger holds it, so that there is a press to draw; beside a bare
+// element with the same kind of feedback (an opacity while :active) whose click starts a 100 ms
+// timer that writes its text, as the clock's first tick does.
+
+type Seen = { press: number | null; tick: number | null };
+type SeenSet = { start: Seen[]; pause: Seen[]; floor: Seen[] };
+
+const HOLD_MS = 80;
+
+/**
+ * Resolves with the times from the pointerdown to the first frame drawn with the target pressed, and
+ * from the pointerup to the first frame drawn with `tick` true (null: not asked, or not seen in 1 s).
+ */
+function watchSeen(args: { x: number; y: number; tick: string | null }): Promise<Seen> {
+  const hit = document.elementFromPoint(args.x, args.y) as Element;
+  const zone = hit.closest('[data-bouton-zone]') ?? hit;
+  const tick = args.tick === null ? null : (new Function(`return (${args.tick});`) as () => boolean);
+  return new Promise((resolve) => {
+    let down = -1;
+    let up = -1;
+    let press: number | null = null;
+    let tickAt: number | null = tick === null ? -1 : null;
+    addEventListener('pointerdown', (e) => (down = e.timeStamp), { capture: true, once: true });
+    addEventListener('pointerup', (e) => (up = e.timeStamp), { capture: true, once: true });
+    const started = performance.now();
+    // Rendering runs after the frame's callbacks; a message posted from one comes after it.
+    const afterPaint = (then: (at: number) => void) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => then(performance.now());
+      channel.port2.postMessage(null);
+    };
+    const frame = () => {
+      if (down >= 0 && press === null && zone.matches(':active')) {
+        press = -1;
+        afterPaint((at) => (press = at - down));
+      }
+      if (up >= 0 && tickAt === null && tick?.()) {
+        tickAt = -2;
+        afterPaint((at) => (tickAt = at - up));
+      }
+      const done = press !== null && press >= 0 && tickAt !== null && tickAt !== -2;
+      if (done || performance.now() - started > 1000) {
+        resolve({
+          press: press !== null && press >= 0 ? press : null,
+          tick: tickAt !== null && tickAt >= 0 ? tickAt : null,
+        });
+        return;
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+async function heldTap(
+  page: Page,
+  cdp: CDPSession,
+  at: { x: number; y: number },
+  tick: string | null,
+): Promise<Seen> {
+  const seen = page.evaluate(watchSeen, { ...at, tick });
+  const event = { x: at.x, y: at.y, button: 'left' as const, clickCount: 1 };
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: at.x, y: at.y });
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...event });
+  await page.waitForTimeout(HOLD_MS);
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...event });
+  const result = await seen;
+  await page.waitForTimeout(150);
+  return result;
+}
+
+async function addTickingFloor(page: Page): Promise<void> {
+  await addFloor(page);
+  await page.evaluate(() => {
+    const el = document.getElementById('bench-floor') as HTMLElement;
+    const style = document.createElement('style');
+    style.textContent = '#bench-floor { will-change: opacity; } #bench-floor:active { opacity: 0.6; }';
+    document.head.appendChild(style);
+    let n = 0;
+    el.addEventListener('click', () => {
+      n += 1;
+      const text = `tick ${n}`;
+      setTimeout(() => (el.textContent = text), 100);
+    });
+  });
+}
+
+test.describe('what the time-keeper sees', () => {
+  for (const rate of RATES) {
+    test(`chronometer start and pause, press feedback and first tick, CPU ${rate}×`, async ({
+      page,
+      desk,
+    }) => {
+      test.setTimeout(600_000);
+      const rounds = rate === 4 ? 60 : 40;
+      await connectFromSettings(page, desk.scoreboard.port);
+      const cdp = await throttle(page, rate);
+      await openOwnSocket(page, desk.scoreboard.port);
+      await open(page, 'Chronomètre');
+      await expect(page.getByText('00:02:00.0', { exact: true })).toBeVisible();
+      const play = await centreOf(page, '▶️ Démarrer');
+      const pause = await centreOf(page, '⏸️ Pause');
+      const reset = await centreOf(page, '🔁 Réinitialiser');
+      await addTickingFloor(page);
+      const digits = `document.querySelector('[data-testid="temps"]').textContent`;
+      const set: SeenSet = { start: [], pause: [], floor: [] };
+      for (let i = 0; i < rounds; i += 1) {
+        // After a reset, as every start here: its first tick is a whole 100 ms away.
+        set.start.push(await heldTap(page, cdp, play, `${digits} !== '00:02:00.0'`));
+        set.pause.push(await heldTap(page, cdp, pause, null));
+        await page.mouse.click(reset.x, reset.y);
+        await expect(page.getByText('00:02:00.0', { exact: true })).toBeVisible();
+        set.floor.push(
+          await heldTap(
+            page,
+            cdp,
+            FLOOR_AT,
+            `document.getElementById('bench-floor').textContent === 'tick ${i + 1}'`,
+          ),
+        );
+      }
+      raw[`seen ${rate}`] = set;
+    });
+  }
+});
+
+function seenRows(): Row[] {
+  const out: Row[] = [];
+  const p5090 = (v: number[]) => `${ms(percentile(v, 50))} / ${ms(percentile(v, 90))}`;
+  for (const rate of RATES) {
+    const set = raw[`seen ${rate}`] as SeenSet | undefined;
+    if (!set) continue;
+    const known = (seen: Seen[], k: keyof Seen) =>
+      seen.flatMap((s) => (s[k] === null ? [] : [s[k] as number]));
+    const floorPress = known(set.floor, 'press');
+    const floorTick = known(set.floor, 'tick');
+    const over = (v: number[], floor: number[], p: number) => percentile(v, p) - percentile(floor, p);
+    const row = (what: string, v: number[], floor: number[], floorName: string, of: number) => {
+      const met = v.length > 0 && floor.length > 0 && over(v, floor, 50) <= 4 && over(v, floor, 90) <= 8;
+      return {
+        figure: `${what}, CPU ${rate}× (p50 / p90 of ${v.length}${v.length < of ? ` seen in ${of}` : ''})`,
+        value: v.length ? p5090(v) : 'not seen',
+        baseline: `${floorName} ${floor.length ? p5090(floor) : 'not seen'}, taps in between`,
+        goal: 'p50 ≤ bare + 4 ms, p90 ≤ bare + 8 ms',
+        met,
+      } satisfies Row;
+    };
+    const bareFeedback = 'bare element, its opacity while pressed';
+    out.push(
+      row(
+        'chronometer "▶️ Démarrer": press → its feedback drawn',
+        known(set.start, 'press'),
+        floorPress,
+        bareFeedback,
+        set.start.length,
+      ),
+      row(
+        'chronometer "⏸️ Pause": press → its feedback drawn',
+        known(set.pause, 'press'),
+        floorPress,
+        bareFeedback,
+        set.pause.length,
+      ),
+      row(
+        'chronometer "▶️ Démarrer": release → first tick drawn (100 ms due)',
+        known(set.start, 'tick'),
+        floorTick,
+        'bare element whose click writes its text 100 ms later',
+        set.start.length,
+      ),
+    );
+  }
+  return out;
+}
 
 /** The median of each phase over the taps whose events the browser reported. */
 function phaseText(taps: Tap[]): string {

@@ -12,7 +12,15 @@ const raw = keepFigures('browser-ticks', () => tickRows());
 
 const WINDOW_MS = 2000;
 
-type TickCost = { perTick: Busy; perWholeRedraw: Busy; ticks: number; redraws: number; idlePerS: Busy };
+type TickCost = {
+  perTick: Busy;
+  perWholeRedraw: Busy;
+  ticks: number;
+  redraws: number;
+  idlePerS: Busy;
+  /** From a trace; absent in figures made before it was measured. */
+  tracedScriptPerTick?: number;
+};
 
 const per = (b: Busy, n: number): Busy => ({ task: b.task / n, script: b.script / n });
 
@@ -30,6 +38,58 @@ async function busyOver(cdp: CDPSession, idlePerMs: Busy, during: () => Promise<
 }
 
 const ROUNDS = 3;
+
+type TraceEvent = {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+};
+
+// What runs JavaScript on the page's main thread; nested ones (a timer's function call) are merged.
+const SCRIPT_EVENTS = new Set([
+  'FunctionCall',
+  'EvaluateScript',
+  'RunMicrotasks',
+  'TimerFire',
+  'FireAnimationFrame',
+]);
+
+/** Milliseconds of JavaScript on the page's main thread while `during` runs, from Chromium's trace. */
+async function tracedScripts(cdp: CDPSession, during: () => Promise<void>): Promise<number> {
+  const events: TraceEvent[] = [];
+  const collect = (e: { value: object[] }) => events.push(...(e.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' });
+  await during();
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+  const main = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const spans = events
+    .filter(
+      (e) =>
+        e.ph === 'X' && e.dur !== undefined && SCRIPT_EVENTS.has(e.name) && main.has(`${e.pid}:${e.tid}`),
+    )
+    .map((e) => [e.ts, e.ts + (e.dur as number)] as const)
+    .sort((a, b) => a[0] - b[0]);
+  let total = 0;
+  let end = -Infinity;
+  for (const [from, to] of spans) {
+    if (to <= end) continue;
+    total += to - Math.max(from, end);
+    end = to;
+  }
+  return total / 1000;
+}
 
 async function tickCost(
   page: Page,
@@ -104,6 +164,32 @@ async function tickCost(
     redraws += r;
     perWhole.push(per(whole, r));
   }
+  // The scripts of a tick, from a trace: Chromium's script counter misses most of such short work.
+  // Each round a traced idle window then a traced one with the clock running, as long.
+  const tracedPerTick: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    let idleMs = 0;
+    const idle = await tracedScripts(cdp, async () => {
+      const w0 = performance.now();
+      await page.waitForTimeout(WINDOW_MS);
+      idleMs = performance.now() - w0;
+    });
+    await page.getByText(play, { exact: true }).click();
+    await page.waitForTimeout(300);
+    let from = '';
+    let to = '';
+    let runMs = 0;
+    const running = await tracedScripts(cdp, async () => {
+      const w0 = performance.now();
+      from = await clockText();
+      await page.waitForTimeout(WINDOW_MS);
+      to = await clockText();
+      runMs = performance.now() - w0;
+    });
+    await page.getByText(pause, { exact: true }).click();
+    await page.waitForTimeout(300);
+    tracedPerTick.push((running - (idle * runMs) / idleMs) / (tenths(from) - tenths(to)));
+  }
   const mid = (values: Busy[]): Busy => ({
     task: median(values.map((v) => v.task)),
     script: median(values.map((v) => v.script)),
@@ -114,6 +200,7 @@ async function tickCost(
     ticks,
     redraws,
     idlePerS: per(mid(idles), 1 / 1000),
+    tracedScriptPerTick: median(tracedPerTick),
   } satisfies TickCost;
 }
 
@@ -148,9 +235,11 @@ function tickRows(): Row[] {
     ] as const) {
       const c = t[key];
       const times = (b: Busy) => `${ms(b.task)} (scripts ${ms(b.script)})`;
+      const traced =
+        c.tracedScriptPerTick === undefined ? '' : `; scripts from a trace ${ms(c.tracedScriptPerTick)}`;
       out.push({
         figure: `main-thread time per tick, ${name}, CPU ${rate}× (median of ${ROUNDS} windows, ${c.ticks} ticks, idle subtracted)`,
-        value: times(c.perTick),
+        value: times(c.perTick) + traced,
         baseline: `one whole-page redraw ${times(c.perWholeRedraw)}`,
         // Most of a tick is the browser's frame (style, layout, paint), the same for any change.
         goal: 'recorded',

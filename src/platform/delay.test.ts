@@ -74,3 +74,38 @@ it('on the phone, pauses without setImmediate, whose callbacks run there as micr
     immediate.mockRestore();
   }
 });
+
+it('in a browser, sleeps the whole wait, and sleeps what an early timer left from a turn of its own', async () => {
+  const hand = handClock(true);
+  let done = false;
+  void createDelay({ ...hand.clock, turnsOnlyWhenEarly: true })(10).then(() => (done = true));
+  expect(hand.timers.map((t) => t.ms)).toEqual([10]);
+  // Short of the end by more than a step of the page's clock: a whole millisecond more, set from a
+  // turn of its own.
+  hand.fire(9.5);
+  expect([hand.timers.length, hand.turns.length]).toEqual([0, 1]);
+  hand.turns.shift()?.();
+  expect(hand.timers.map((t) => t.ms)).toEqual([1]);
+  await Promise.resolve();
+  expect(done).toBe(false);
+  // Within a step of it: the coarse clock's reading of a timer that has run its time.
+  hand.fire(10.4);
+  await Promise.resolve();
+  expect(done).toBe(true);
+});
+
+it('in a browser, takes a timer that fired within a step of the page clock as on time', async () => {
+  const hand = handClock(true);
+  let done = false;
+  void createDelay({ ...hand.clock, turnsOnlyWhenEarly: true })(10).then(() => (done = true));
+  hand.fire(9.9);
+  await Promise.resolve();
+  expect([done, hand.timers.length, hand.turns.length]).toEqual([true, 0, 0]);
+});
+
+it('in a browser, sets a timer again when one fired a millisecond or more early', () => {
+  const hand = handClock(true);
+  void createDelay({ ...hand.clock, turnsOnlyWhenEarly: true })(10);
+  hand.fire(7);
+  expect([hand.timers.map((t) => t.ms), hand.turns.length]).toEqual([[3], 0]);
+});

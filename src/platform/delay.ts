@@ -2,8 +2,7 @@ import { createDelay, now, type Delay } from './delay_common';
 
 export type { Delay } from './delay_common';
 
-// Node (tests, tools) finishes a wait on its real setImmediate; browsers have none, and clamp chains
-// of short timers, so there the timer is simply set again for what is left.
+// Node (tests, tools) finishes a wait on its real setImmediate; browsers have delay.web.ts.
 export const delay: Delay = createDelay({
   now,
   setTimeout: (run, ms) => setTimeout(run, ms),

@@ -9,7 +9,16 @@ export type DelayClock = {
    * microtask, so a wait that yields through it spins the JavaScript thread.
    */
   nextTurn?: (run: () => void) => void;
+  /**
+   * The wait is slept whole, and what a timer that fired early left is slept from a turn of
+   * nextTurn: a browser's page clock is coarser than its timers, and a timer set again from a
+   * chain of timers is clamped there to 4 ms, which every pause of a burst would pay.
+   */
+  turnsOnlyWhenEarly?: boolean;
 };
+
+/** A page's clock in a browser that is not cross-origin isolated: 100 µs steps, with some jitter. */
+const PAGE_CLOCK_STEP_MS = 0.15;
 
 export const now: () => number =
   typeof performance !== 'undefined' && typeof performance.now === 'function'
@@ -23,6 +32,23 @@ export const now: () => number =
  */
 export function createDelay(clock: DelayClock): Delay {
   const { nextTurn } = clock;
+  if (nextTurn && clock.turnsOnlyWhenEarly) {
+    return (ms) =>
+      new Promise((resolve) => {
+        const end = clock.now() + ms;
+        const check = () => {
+          const left = end - clock.now();
+          // The page's clock moves in steps of 0.1 ms, its timers' does not: a timer that fired
+          // within a step of the end has waited its time.
+          if (left < PAGE_CLOCK_STEP_MS) resolve();
+          // Set from a turn of its own, a timer is not clamped; a whole millisecond, as a shorter
+          // one would not move a clock that stands still while the page is busy (virtual time).
+          else if (left < 1) nextTurn(() => clock.setTimeout(check, 1));
+          else clock.setTimeout(check, left);
+        };
+        clock.setTimeout(check, ms);
+      });
+  }
   return (ms) =>
     new Promise((resolve) => {
       const end = clock.now() + ms;
