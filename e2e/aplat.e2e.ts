@@ -43,6 +43,9 @@ const open = async (page: Page, ...steps: string[]) => {
     await settled(page);
     await page.getByText(step, { exact: true }).last().click();
   }
+  // The pointer left where the last tap was would hover whatever the new screen puts there, and a
+  // hover fading in between the two shots is no layer's doing.
+  await page.mouse.move(0, 0);
 };
 
 const SCREENS = [
