@@ -119,3 +119,14 @@ export async function doubleTap(
   if (gapMs > 0) await page.waitForTimeout(gapMs);
   await page.mouse.click(x, y);
 }
+
+/** The screens the board is laid out for: a small laptop to a 4K TV, and a TV held upright. */
+export const BOARD_SIZES: [number, number][] = [
+  [800, 600],
+  [1024, 768],
+  [1280, 720],
+  [1366, 768],
+  [1920, 1080],
+  [3840, 2160],
+  [1080, 1920],
+];

@@ -1,81 +1,17 @@
 /**
  * The desk as `npm start` runs it, stopped the hard way and started again on the same data folder.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 
 import type { Snapshot } from '../desk/scoreboard/snapshot';
 import { expect, test } from '@playwright/test';
 
-const ROOT = path.join(__dirname, '..');
+import { deskProcesses, stop, type DeskProcess } from './desk_process';
 
-type DeskProcess = { child: ChildProcess; output: string[]; url: string; scoreboardPort: number };
-
-let running: DeskProcess[] = [];
-let dataDir: string;
-
-test.beforeEach(() => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmaro-restart-'));
-});
-
-test.afterEach(async () => {
-  for (const desk of running) await stop(desk, 'SIGKILL');
-  running = [];
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
-
-/** `npm start -- --data DIR --verbose`, on free loopback ports read from what it prints (the stand-in's with --verbose). */
-async function startDeskProcess(...extra: string[]): Promise<DeskProcess> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'desk/main.ts',
-      '--http-port',
-      '0',
-      '--scoreboard-port',
-      '0',
-      '--data',
-      dataDir,
-      '--verbose',
-      ...extra,
-    ],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  const output: string[] = [];
-  const desk = { child, output, url: '', scoreboardPort: 0 };
-  running.push(desk);
-  await new Promise<void>((resolve, reject) => {
-    let text = '';
-    const timer = setTimeout(() => reject(new Error(`the desk did not start:\n${text}`)), 20_000);
-    const read = (chunk: Buffer) => {
-      text += chunk.toString('utf8');
-      output.splice(0, output.length, ...text.split('\n'));
-      const url = /📱 Télécommande : (\S+)/.exec(text)?.[1];
-      const port = /remplacement : 127\.0\.0\.1:(\d+)/.exec(text)?.[1];
-      if (url && port) {
-        clearTimeout(timer);
-        Object.assign(desk, { url, scoreboardPort: Number(port) });
-        resolve();
-      }
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.on('exit', (code) => reject(new Error(`the desk ended (${code}):\n${text}`)));
-  });
-  return desk;
-}
-
-async function stop(desk: DeskProcess, signal: NodeJS.Signals): Promise<void> {
-  if (desk.child.exitCode !== null || desk.child.signalCode !== null) return;
-  const exited = new Promise((resolve) => desk.child.once('exit', resolve));
-  desk.child.kill(signal);
-  await exited;
-}
+const desks = deskProcesses('restart');
+const startDeskProcess = desks.start;
 
 async function state(desk: DeskProcess): Promise<Snapshot> {
   return (await (await fetch(`${desk.url}tableau/state`)).json()) as Snapshot;
@@ -94,7 +30,7 @@ function send(desk: DeskProcess, lines: string[]): Promise<void> {
 /** What the state file holds now, or null while it is missing or being replaced. */
 function savedClock(): { running: boolean; remainingMs: number; total: number } | null {
   try {
-    const saved = JSON.parse(fs.readFileSync(path.join(dataDir, 'tableau.json'), 'utf8'));
+    const saved = JSON.parse(fs.readFileSync(path.join(desks.dataDir(), 'tableau.json'), 'utf8'));
     const aka = saved.kumite.aka;
     return { ...saved.kumite.clock, total: 3 * aka.ippon + 2 * aka.wazaAri + aka.yuko };
   } catch {
@@ -121,7 +57,7 @@ test('killed with SIGKILL mid-bout, the desk comes back with the same board and 
   await stop(first, 'SIGKILL');
 
   const second = await startDeskProcess();
-  expect(second.output).toContain(`💾 Tableau repris de ${path.join(dataDir, 'tableau.json')}`);
+  expect(second.output).toContain(`💾 Tableau repris de ${path.join(desks.dataDir(), 'tableau.json')}`);
   const after = await state(second);
   expect(after.kumite).toMatchObject({
     aka: { total: 5, penalties: { '1C': true, '2C': false }, senshu: false },
@@ -157,15 +93,15 @@ test.describe('a damaged state file is set aside and the desk starts with an emp
   ];
   for (const [name, content] of cases) {
     test(name, async () => {
-      fs.writeFileSync(path.join(dataDir, 'tableau.json'), content());
+      fs.writeFileSync(path.join(desks.dataDir(), 'tableau.json'), content());
       const desk = await startDeskProcess();
       const warning = desk.output.find((line) => line.startsWith('⚠️ État du tableau endommagé'));
       expect(warning).toMatch(
         /mis de côté sous .*tableau\.json\.endommage-\d{8}-\d{6} ; le tableau part de zéro$/,
       );
-      const aside = fs.readdirSync(dataDir).filter((file) => file.includes('.endommage-'));
+      const aside = fs.readdirSync(desks.dataDir()).filter((file) => file.includes('.endommage-'));
       expect(aside).toHaveLength(1);
-      expect(fs.readFileSync(path.join(dataDir, aside[0])).equals(content())).toBe(true);
+      expect(fs.readFileSync(path.join(desks.dataDir(), aside[0])).equals(content())).toBe(true);
       expect((await state(desk)).kumite.aka.total).toBe(0);
 
       // And it keeps the next bout.

@@ -7,17 +7,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import type { ScoreboardModel } from '../desk/scoreboard/model';
-import { expect, test } from './fixtures';
-
-const SIZES: [number, number][] = [
-  [800, 600],
-  [1024, 768],
-  [1280, 720],
-  [1366, 768],
-  [1920, 1080],
-  [3840, 2160],
-  [1080, 1920],
-];
+import { BOARD_SIZES as SIZES, expect, test } from './fixtures';
 
 const feed = (model: ScoreboardModel, lines: readonly string[], at?: number) => {
   for (const line of lines) model.feed(line, 'n°1', at);

@@ -3,17 +3,7 @@
 import type { Page } from '@playwright/test';
 
 import { startDesk } from '../desk/desk';
-import { expect, test } from './fixtures';
-
-const SIZES: [number, number][] = [
-  [800, 600],
-  [1024, 768],
-  [1280, 720],
-  [1366, 768],
-  [1920, 1080],
-  [3840, 2160],
-  [1080, 1920],
-];
+import { BOARD_SIZES as SIZES, expect, test } from './fixtures';
 
 /** The board's elements that the panel covers, by their test ids. */
 async function covered(page: Page): Promise<string[]> {
