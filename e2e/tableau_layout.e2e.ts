@@ -151,6 +151,21 @@ async function pick(page: Page, view: 'kumite' | 'chrono' | 'kata'): Promise<voi
   if (boardOnly) await page.getByTestId('fullscreen').click();
 }
 
+/** How many lines a name takes on screen and the height of its tallest line box, in px. */
+const nameLines = (page: Page, id: string) =>
+  page.getByTestId(id).evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0);
+    return {
+      lines: new Set(rects.map((r) => Math.round(r.top))).size,
+      height: Math.max(0, ...rects.map((r) => r.height)),
+    };
+  });
+
+/** A TV in "Plein écran" is read from the far end of a hall: its names are held to more. */
+const TVS = new Set(['1920×1080', '3840×2160']);
+
 const fontPx = (page: Page, id: string) =>
   page.getByTestId(id).evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
 
@@ -193,6 +208,20 @@ for (const profile of PROFILES) {
         const check = async (what: string) => {
           for (const fault of await layoutFaults(page)) faults.push(`${what}: ${fault}`);
         };
+        // Each name of 40 characters on two lines at most, each line a share of the shorter side.
+        const shorter = Math.min(width, height);
+        const small: string[] = [];
+        const measureNames = async (boardOnly: boolean) => {
+          const least = boardOnly && TVS.has(`${width}×${height}`) ? 0.09 : 0.045;
+          for (const id of ['bout-aka-name', 'bout-ao-name']) {
+            const { lines, height: line } = await nameLines(page, id);
+            if (lines > 2 || line < least * shorter) {
+              small.push(
+                `${id}, ${boardOnly}: ${lines} lines of ${line.toFixed(1)} px, under ${least * shorter} px`,
+              );
+            }
+          }
+        };
         for (const boardOnly of [false, true]) {
           const mode = boardOnly ? 'plein écran' : 'avec barre et journal';
           if (boardOnly) await page.getByTestId('fullscreen').click();
@@ -200,6 +229,7 @@ for (const profile of PROFILES) {
             await pick(page, view);
             await check(`${view}, ${mode}`);
           }
+          await measureNames(boardOnly);
           // The longest kata texts.
           feed(model, profile.open);
           await expect(page.getByTestId('kata-winner')).toHaveText(profile.openText);
@@ -208,9 +238,9 @@ for (const profile of PROFILES) {
           await expect(page.getByTestId('kata-winner')).toHaveAttribute('data-provisional', 'false');
         }
         expect(faults).toEqual([]);
+        expect(small).toEqual([]);
 
         // The board's digits follow the screen, whichever side of it is the shorter.
-        const shorter = Math.min(width, height);
         await pick(page, 'kumite');
         expect(await fontPx(page, 'aka-total')).toBeGreaterThanOrEqual(0.18 * shorter);
         expect(await fontPx(page, 'kumite-clock')).toBeGreaterThanOrEqual(0.1 * shorter);
