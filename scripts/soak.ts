@@ -137,7 +137,7 @@ function reportFlood(title: string, f: FloodFigures, joiners: boolean): boolean 
     `  taps shown in time   ${f.tapsInTime} of ${f.taps} (never shown ${f.tapsLost}, slowest ${f.slowestTapMs.toFixed(0)} ms; goal ${TAP_GOAL_MS} ms)`,
   );
   console.log(
-    `  fresh requests       ${f.answered} of ${f.requests} answered (slowest ${f.slowestRequestMs.toFixed(0)} ms)`,
+    `  fresh requests       ${f.answered} of ${f.requests} answered within 3 s of their accept (slowest ${f.slowestRequestMs.toFixed(0)} ms; longest wait to be accepted ${f.slowestWaitMs.toFixed(0)} ms)`,
   );
   console.log(`  desk's longest stall ${f.longestStallMs.toFixed(1)} ms (goal < ${DESK_STALL_GOAL_MS} ms)`);
   console.log(`  desk's RSS           ${f.rssBeforeMiB.toFixed(0)} → ${f.rssPeakMiB.toFixed(0)} MiB`);
