@@ -20,6 +20,8 @@ export type DeskSetup = {
   slowName?: string;
   /** Only paired phones may open the relay; the code is given as `code`. */
   pairing?: boolean;
+  /** A data folder: the board's state, the tournament file and the journal kept in it. */
+  dataDir?: string;
 };
 
 export type Question =

@@ -65,6 +65,7 @@ async function main(): Promise<void> {
     build: false,
     lookup,
     pairing: setup.pairing,
+    dataDir: setup.dataDir ?? null,
     print: (line) => {
       printed += 1;
       printedChars += line.length;

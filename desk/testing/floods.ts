@@ -48,12 +48,15 @@ export function openDisplay(desk: DeskProcess, localAddress: string): Display {
   return { status: () => status, shown, closed: () => closed, close: () => socket.destroy() };
 }
 
+export type Phone = {
+  tap(line: string): void;
+  /** Bytes sent and not yet taken by the desk. */
+  buffered(): number;
+  close(): void;
+};
+
 /** A paired phone's link to the stand-in; resolves once the desk says TCP is up. */
-export function openPhone(
-  desk: DeskProcess,
-  localAddress: string,
-  timeoutMs = 3000,
-): Promise<{ tap(line: string): void; close(): void }> {
+export function openPhone(desk: DeskProcess, localAddress: string, timeoutMs = 3000): Promise<Phone> {
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(`ws://${host(desk)}/link?host=127.0.0.1&port=${desk.standIn}`, {
       headers: { Origin: `http://${host(desk)}`, Cookie: `${cookieName(desk.http)}=${desk.code ?? ''}` },
@@ -70,6 +73,7 @@ export function openPhone(
       clearTimeout(timer);
       resolve({
         tap: (line) => ws.send(Buffer.from(`${line}\n`)),
+        buffered: () => ws.bufferedAmount,
         close: () => ws.terminate(),
       });
     });
@@ -103,6 +107,40 @@ export function pipelinedFlood(desk: DeskProcess, path: string, from: string, co
     stop() {
       running = false;
       for (const socket of sockets) socket.destroy();
+    },
+  };
+}
+
+/**
+ * A second paired phone that sends stand-in lines as fast as its link takes them, 100 a message:
+ * what a phone gone wrong, or one in a thief's hands, would send. `sent` counts the lines.
+ */
+export function lineFlood(desk: DeskProcess, from: string): Flood & { sent(): number } {
+  let running = true;
+  let sent = 0;
+  let phone: Phone | null = null;
+  const batch = 'kumite-button5\nrouge_juge3\nkumite-button8\nbleu_juge1\n'.repeat(25).slice(0, -1);
+  const pump = () => {
+    if (!running || !phone) return;
+    while (phone.buffered() < 256 * 1024) {
+      phone.tap(batch);
+      sent += 100;
+    }
+    setTimeout(pump, 1);
+  };
+  openPhone(desk, from).then(
+    (linked) => {
+      phone = linked;
+      if (!running) linked.close();
+      else pump();
+    },
+    () => undefined,
+  );
+  return {
+    sent: () => sent,
+    stop() {
+      running = false;
+      phone?.close();
     },
   };
 }
