@@ -10,6 +10,7 @@ import { LOCK_FILE } from './data_folder';
 import { startDesk, type Desk, type DeskOptions } from './desk';
 import { CODE_FILE } from './pairing';
 import { STATE_FILE } from './scoreboard/state_store';
+import { TOURNAMENT_FILE } from './tournament/tournament';
 import { until } from './testing/wire';
 
 let root: string;
@@ -151,17 +152,49 @@ describe('nothing planted in the folder is used, followed or waited on', () => {
     expect(fs.readFileSync(victim(), 'utf8')).toBe('à garder\n');
   });
 
-  test.each<[string, () => void]>([
-    ['a link', () => fs.symlinkSync(victim(), path.join(dataDir, STATE_FILE))],
-    ['a FIFO', () => execFileSync('mkfifo', [path.join(dataDir, STATE_FILE)])],
-  ])('a board file that is %s is set aside without being read or followed', async (_, plant) => {
-    plant();
-    const desk = await start();
-    expect(desk.scoreboardModel!.snapshot().kumite.aka.ippon).toBe(0);
-    expect(printed.some((line) => line.startsWith('⚠️ État du tableau endommagé'))).toBe(true);
-    await scoreTwoIppon(desk);
-    expect(fs.lstatSync(path.join(dataDir, STATE_FILE)).isFile()).toBe(true);
-    expect(fs.readFileSync(victim(), 'utf8')).toBe('à garder\n');
+  // What each file would take from the victim if it were followed: a board, a list, a journal line.
+  const journalLine = `${JSON.stringify({ at: 1, bout: null, link: 1, from: '127.0.0.9', line: 'planté', meaning: 'planté', accepted: true })}\n`;
+  const emptyList = JSON.stringify({ nextId: 1, bouts: [], current: null, startedAt: null, results: [] });
+  describe.each<[string, string, RegExp, () => void]>([
+    [
+      STATE_FILE,
+      'à garder\n',
+      /^⚠️ État du tableau endommagé/,
+      () => expect(fs.lstatSync(path.join(dataDir, STATE_FILE)).isFile()).toBe(true),
+    ],
+    [
+      TOURNAMENT_FILE,
+      emptyList,
+      /^⚠️ Tournoi endommagé \(ce n'est pas un fichier\) : mis de côté/,
+      () => {
+        const aside = fs.readdirSync(dataDir).filter((f) => f.startsWith(`${TOURNAMENT_FILE}.endommage-`));
+        expect(aside.map((f) => fs.lstatSync(path.join(dataDir, f)).isFile())).toEqual([false]);
+      },
+    ],
+    [
+      'journal-1.jsonl',
+      journalLine,
+      /^⚠️ Journal : journal-1\.jsonl n'est pas un fichier, laissé de côté ; suite dans journal-2\.jsonl$/,
+      () => {
+        const kept = fs.readFileSync(path.join(dataDir, 'journal-2.jsonl'), 'utf8');
+        expect(kept.split('\n').filter((line) => line.includes('"kumite-button5"'))).toHaveLength(2);
+      },
+    ],
+  ])('%s', (name, victimText, told, kept) => {
+    test.each<[string, (file: string) => void]>([
+      ['a link', (file) => fs.symlinkSync(victim(), file)],
+      ['a FIFO', (file) => execFileSync('mkfifo', [file])],
+    ])('that is %s is set aside without being read or followed', async (_, plant) => {
+      fs.writeFileSync(victim(), victimText);
+      plant(path.join(dataDir, name));
+      const desk = await start();
+      expect(desk.scoreboardModel!.snapshot().kumite.aka.ippon).toBe(0);
+      await scoreTwoIppon(desk);
+      expect(printed.filter((line) => told.test(line))).toHaveLength(1);
+      expect(printed.filter((line) => /Tournoi repris|Journal : écriture impossible/.test(line))).toEqual([]);
+      kept();
+      expect(fs.readFileSync(victim(), 'utf8')).toBe(victimText);
+    });
   });
 
   test('links planted under side-file names are never written through', async () => {

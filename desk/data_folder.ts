@@ -14,6 +14,67 @@ export const READ_FLAGS = fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW | fs.c
 export const CREATE_FLAGS =
   fs.constants.O_WRONLY | fs.constants.O_CREAT | fs.constants.O_EXCL | fs.constants.O_NOFOLLOW;
 
+/** Opens a file to append to, made if need be: never through a link, and a FIFO does not hang. */
+export const APPEND_FLAGS =
+  fs.constants.O_RDWR |
+  fs.constants.O_APPEND |
+  fs.constants.O_CREAT |
+  fs.constants.O_NOFOLLOW |
+  fs.constants.O_NONBLOCK;
+
+/** A file in the folder that is not a regular one: a link, a FIFO, a device, a folder. */
+export class NotAFileError extends Error {
+  constructor() {
+    super("ce n'est pas un fichier");
+  }
+}
+
+/** Opens with `flags` and checks that it is a regular file; a link is refused, not followed. */
+export function openRegular(file: string, flags: number, mode = 0o600): number {
+  let fd: number;
+  try {
+    fd = fs.openSync(file, flags, mode);
+  } catch (err) {
+    // O_NOFOLLOW's answer to a link.
+    if ((err as NodeJS.ErrnoException).code === 'ELOOP') throw new NotAFileError();
+    throw err;
+  }
+  if (!fs.fstatSync(fd).isFile()) {
+    fs.closeSync(fd);
+    throw new NotAFileError();
+  }
+  return fd;
+}
+
+/**
+ * A regular file's bytes, at most `maxBytes` whatever it claims; null when there is none. A link, a
+ * FIFO or a device is a NotAFileError, never followed or waited on.
+ */
+export function readRegular(file: string, maxBytes: number): Buffer | null {
+  let fd: number;
+  try {
+    fd = openRegular(file, READ_FLAGS);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw err;
+  }
+  try {
+    const chunks: Buffer[] = [];
+    let length = 0;
+    for (;;) {
+      const chunk = Buffer.alloc(Math.min(1024 * 1024, maxBytes + 1 - length));
+      const read = fs.readSync(fd, chunk, 0, chunk.length, null);
+      if (read === 0) break;
+      chunks.push(chunk.subarray(0, read));
+      length += read;
+      if (length > maxBytes) throw new Error('fichier trop gros');
+    }
+    return Buffer.concat(chunks, length);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
 /** A side file's name, not one anybody could have planted a link under beforehand. */
 export function sideName(file: string): string {
   return `${file}.${process.pid}-${crypto.randomBytes(6).toString('hex')}.tmp`;

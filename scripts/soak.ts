@@ -7,12 +7,14 @@ import path from 'node:path';
 
 import { startDeskProcess } from '../desk/testing/desk_process';
 import {
+  lineFlood,
   pipelinedFlood,
   runFlood,
   unreadDownloads,
   type FloodFigures,
   type FloodRun,
 } from '../desk/testing/floods';
+import { exchange, sleep } from '../desk/testing/wire';
 import { createNodeConnector } from '../src/platform/tcp_node';
 import { SocketService } from '../src/socket_service';
 import { watchStalls } from '../src/testing/faults';
@@ -137,7 +139,7 @@ function reportFlood(title: string, f: FloodFigures, joiners: boolean): boolean 
     `  taps shown in time   ${f.tapsInTime} of ${f.taps} (never shown ${f.tapsLost}, slowest ${f.slowestTapMs.toFixed(0)} ms; goal ${TAP_GOAL_MS} ms)`,
   );
   console.log(
-    `  fresh requests       ${f.answered} of ${f.requests} answered (slowest ${f.slowestRequestMs.toFixed(0)} ms)`,
+    `  fresh requests       ${f.answered} of ${f.requests} answered within 3 s of their accept (slowest ${f.slowestRequestMs.toFixed(0)} ms; longest wait to be accepted ${f.slowestWaitMs.toFixed(0)} ms)`,
   );
   console.log(`  desk's longest stall ${f.longestStallMs.toFixed(1)} ms (goal < ${DESK_STALL_GOAL_MS} ms)`);
   console.log(`  desk's RSS           ${f.rssBeforeMiB.toFixed(0)} → ${f.rssPeakMiB.toFixed(0)} MiB`);
@@ -161,6 +163,74 @@ function reportFlood(title: string, f: FloodFigures, joiners: boolean): boolean 
  */
 const BUNDLE_BYTES = 5 * 1024 * 1024;
 
+/** The journal's files in a data folder: how many, and their bytes. */
+function journalFiles(dir: string): { files: number; bytes: number } {
+  const names = fs.readdirSync(dir).filter((name) => /^journal-\d+\.jsonl$/.test(name));
+  return {
+    files: names.length,
+    bytes: names.reduce((sum, name) => sum + fs.statSync(path.join(dir, name)).size, 0),
+  };
+}
+
+/**
+ * A paired phone sending lines as fast as its link takes them, into a desk with a data folder: what
+ * the journal writes a second, and whether the desk still answers and turns.
+ */
+async function journalFlood(seconds: number): Promise<boolean> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmaro-soak-data-'));
+  const desk = await startDeskProcess({ pairing: true, dataDir });
+  try {
+    const before = await desk.stats();
+    const flood = lineFlood(desk, '127.0.0.6');
+    const started = performance.now();
+    let stall = 0;
+    let peak = before.rss;
+    let requests = 0;
+    let answered = 0;
+    let slowest = 0;
+    while (performance.now() - started < seconds * 1000) {
+      const asked = performance.now();
+      const answer = await exchange(
+        desk.http,
+        `GET /tableau/state HTTP/1.1\r\nHost: 127.0.0.1:${desk.http}\r\nConnection: close\r\n\r\n`,
+        { timeoutMs: 3000, localAddress: '127.0.0.4' },
+      );
+      requests += 1;
+      if (answer.status === 200) {
+        answered += 1;
+        slowest = Math.max(slowest, performance.now() - asked);
+      }
+      const stats = await desk.stats();
+      stall = Math.max(stall, stats.stallMs);
+      peak = Math.max(peak, stats.rss);
+      await sleep(250);
+    }
+    const elapsed = (performance.now() - started) / 1000;
+    const after = await desk.stats();
+    flood.stop();
+    const journal = journalFiles(dataDir);
+    const lines = after.lines - before.lines;
+    const perSecond = journal.bytes / elapsed;
+    const MiB = 1024 * 1024;
+    console.log(`\nA paired phone's line flood into a desk with a data folder, ${seconds} s`);
+    console.log(
+      `  lines sent           ${flood.sent()} (${lines} taken by the board, ${(lines / elapsed).toFixed(0)} a second)`,
+    );
+    console.log(
+      `  journal              ${(journal.bytes / MiB).toFixed(1)} MiB in ${journal.files} files: ${(perSecond / MiB).toFixed(2)} MiB/s, ${((perSecond * 3600) / 2 ** 30).toFixed(1)} GiB an hour`,
+    );
+    console.log(
+      `  fresh requests       ${answered} of ${requests} answered within 3 s (slowest ${slowest.toFixed(0)} ms)`,
+    );
+    console.log(`  desk's longest stall ${stall.toFixed(1)} ms (goal < ${DESK_STALL_GOAL_MS} ms)`);
+    console.log(`  desk's RSS           ${(before.rss / MiB).toFixed(0)} → ${(peak / MiB).toFixed(0)} MiB`);
+    return answered === requests && stall < DESK_STALL_GOAL_MS;
+  } finally {
+    await desk.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 /** Strangers' floods against a paired desk, with a file to download. */
 async function deskFloods(seconds: number): Promise<boolean> {
   const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'velmaro-soak-web-'));
@@ -183,17 +253,21 @@ async function deskFloods(seconds: number): Promise<boolean> {
   const results: boolean[] = [];
   try {
     for (const [what, start, joiners] of runs) {
-      const desk = await startDeskProcess({ webRoot, pairing: true });
+      // With a data folder, as `npm start` runs: every tap goes to the journal too.
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmaro-soak-data-'));
+      const desk = await startDeskProcess({ webRoot, pairing: true, dataDir });
       try {
         const figures = await runFlood({ desk, start, seconds, joiners, tapGoalMs: TAP_GOAL_MS });
         results.push(reportFlood(`${what}, ${seconds} s`, figures, joiners));
       } finally {
         await desk.stop();
+        fs.rmSync(dataDir, { recursive: true, force: true });
       }
     }
   } finally {
     fs.rmSync(webRoot, { recursive: true, force: true });
   }
+  results.push(await journalFlood(seconds));
   return results.every(Boolean);
 }
 

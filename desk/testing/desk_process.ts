@@ -20,12 +20,15 @@ export type DeskSetup = {
   slowName?: string;
   /** Only paired phones may open the relay; the code is given as `code`. */
   pairing?: boolean;
+  /** A data folder: the board's state, the tournament file and the journal kept in it. */
+  dataDir?: string;
 };
 
 export type Question =
   | { id: number; ask: 'stats' }
   | { id: number; ask: 'hold-descriptors'; free: number }
-  | { id: number; ask: 'release-descriptors' };
+  | { id: number; ask: 'release-descriptors' }
+  | { id: number; ask: 'accepted'; keys: string[] };
 
 export type DeskStats = {
   rss: number;
@@ -53,6 +56,8 @@ export type DeskProcess = {
   /** Takes every file descriptor the desk may open but `free`. */
   holdDescriptors(free: number): Promise<number>;
   releaseDescriptors(): Promise<void>;
+  /** When the desk accepted each connection ("address:port" of the client), in epoch ms; null: never. */
+  acceptedAt(keys: string[]): Promise<(number | null)[]>;
   stop(): Promise<void>;
 };
 
@@ -76,7 +81,7 @@ export function startDeskProcess(setup: DeskSetup = {}): Promise<DeskProcess> {
   );
   const waiting = new Map<number, (reply: unknown) => void>();
   let next = 0;
-  const ask = <T>(question: { ask: Question['ask']; free?: number }): Promise<T> =>
+  const ask = <T>(question: { ask: Question['ask']; free?: number; keys?: string[] }): Promise<T> =>
     new Promise((resolve, reject) => {
       if (ended) {
         reject(new Error(ended));
@@ -103,6 +108,7 @@ export function startDeskProcess(setup: DeskSetup = {}): Promise<DeskProcess> {
             stats: () => ask<DeskStats>({ ask: 'stats' }),
             holdDescriptors: (free) => ask<number>({ ask: 'hold-descriptors', free }),
             releaseDescriptors: () => ask<void>({ ask: 'release-descriptors' }),
+            acceptedAt: (keys) => ask<(number | null)[]>({ ask: 'accepted', keys }),
             async stop() {
               if (!ended) child.kill('SIGKILL');
               await gone;

@@ -3,6 +3,7 @@
  * the desk shows as this process exiting, and the memory measured is the desk's alone.
  * Run with `node --import tsx`, its setup as JSON in argv[2]; asked over IPC.
  */
+import diagnostics from 'node:diagnostics_channel';
 import dns from 'node:dns';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -38,6 +39,19 @@ function takeAll(): void {
   }
 }
 
+// When each connection was accepted: a client's wait in the kernel's queue is not the desk's answer.
+const ACCEPTS_KEPT = 8192;
+const accepted = new Map<string, number>();
+diagnostics.subscribe('net.server.socket', (message) => {
+  const { socket } = message as { socket: net.Socket };
+  const address = socket.remoteAddress ?? '';
+  accepted.set(
+    `${address.replace(/^::ffff:/, '')}:${socket.remotePort}`,
+    performance.timeOrigin + performance.now(),
+  );
+  if (accepted.size > ACCEPTS_KEPT) accepted.delete(accepted.keys().next().value as string);
+});
+
 let printed = 0;
 let printedChars = 0;
 const held: number[] = [];
@@ -51,6 +65,7 @@ async function main(): Promise<void> {
     build: false,
     lookup,
     pairing: setup.pairing,
+    dataDir: setup.dataDir ?? null,
     print: (line) => {
       printed += 1;
       printedChars += line.length;
@@ -85,6 +100,9 @@ async function main(): Promise<void> {
           process.send?.({ id: message.id, reply: held.length });
         }, 300);
         return;
+      case 'accepted':
+        reply = message.keys.map((key) => accepted.get(key) ?? null);
+        break;
       case 'release-descriptors':
         for (const fd of held.splice(0)) fs.closeSync(fd);
         break;

@@ -8,7 +8,7 @@ import { WebSocket } from 'ws';
 
 import { cookieName } from '../pairing';
 import type { DeskProcess } from './desk_process';
-import { exchange, sleep } from './wire';
+import { sleep } from './wire';
 
 const host = (desk: DeskProcess) => `127.0.0.1:${desk.http}`;
 
@@ -48,12 +48,15 @@ export function openDisplay(desk: DeskProcess, localAddress: string): Display {
   return { status: () => status, shown, closed: () => closed, close: () => socket.destroy() };
 }
 
+export type Phone = {
+  tap(line: string): void;
+  /** Bytes sent and not yet taken by the desk. */
+  buffered(): number;
+  close(): void;
+};
+
 /** A paired phone's link to the stand-in; resolves once the desk says TCP is up. */
-export function openPhone(
-  desk: DeskProcess,
-  localAddress: string,
-  timeoutMs = 3000,
-): Promise<{ tap(line: string): void; close(): void }> {
+export function openPhone(desk: DeskProcess, localAddress: string, timeoutMs = 3000): Promise<Phone> {
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(`ws://${host(desk)}/link?host=127.0.0.1&port=${desk.standIn}`, {
       headers: { Origin: `http://${host(desk)}`, Cookie: `${cookieName(desk.http)}=${desk.code ?? ''}` },
@@ -70,6 +73,7 @@ export function openPhone(
       clearTimeout(timer);
       resolve({
         tap: (line) => ws.send(Buffer.from(`${line}\n`)),
+        buffered: () => ws.bufferedAmount,
         close: () => ws.terminate(),
       });
     });
@@ -107,6 +111,40 @@ export function pipelinedFlood(desk: DeskProcess, path: string, from: string, co
   };
 }
 
+/**
+ * A second paired phone that sends stand-in lines as fast as its link takes them, 100 a message:
+ * what a phone gone wrong, or one in a thief's hands, would send. `sent` counts the lines.
+ */
+export function lineFlood(desk: DeskProcess, from: string): Flood & { sent(): number } {
+  let running = true;
+  let sent = 0;
+  let phone: Phone | null = null;
+  const batch = 'kumite-button5\nrouge_juge3\nkumite-button8\nbleu_juge1\n'.repeat(25).slice(0, -1);
+  const pump = () => {
+    if (!running || !phone) return;
+    while (phone.buffered() < 256 * 1024) {
+      phone.tap(batch);
+      sent += 100;
+    }
+    setTimeout(pump, 1);
+  };
+  openPhone(desk, from).then(
+    (linked) => {
+      phone = linked;
+      if (!running) linked.close();
+      else pump();
+    },
+    () => undefined,
+  );
+  return {
+    sent: () => sent,
+    stop() {
+      running = false;
+      phone?.close();
+    },
+  };
+}
+
 /** From each address, `perAddress` requests for `path` uncompressed, never read; reopened when cut. */
 export function unreadDownloads(desk: DeskProcess, path: string, from: string[], perAddress = 32): Flood {
   let running = true;
@@ -132,6 +170,39 @@ export function unreadDownloads(desk: DeskProcess, path: string, from: string[],
   };
 }
 
+const FRESH_FROM = '127.0.0.4';
+const REQUEST_GOAL_MS = 3000;
+/** Long enough for the kernel's queue to be drained, however many connected before. */
+const FRESH_GIVE_UP_MS = 15_000;
+
+type Fresh = { port: number | null; sentAt: number; answeredAt: number | null };
+
+/** One `GET /tableau/state` on a new connection; times in epoch ms, as the desk's accept times. */
+function freshRequest(desk: DeskProcess, localAddress: string): Promise<Fresh> {
+  const now = () => performance.timeOrigin + performance.now();
+  return new Promise((resolve) => {
+    const sentAt = now();
+    const socket = net.connect({ port: desk.http, host: '127.0.0.1', localAddress });
+    let port: number | null = null;
+    let text = '';
+    let answeredAt: number | null = null;
+    socket.on('error', () => undefined);
+    socket.on('connect', () => {
+      port = socket.localPort ?? null;
+      socket.write(`GET /tableau/state HTTP/1.1\r\nHost: ${host(desk)}\r\nConnection: close\r\n\r\n`);
+    });
+    socket.on('data', (chunk: Buffer) => {
+      text += chunk.toString('latin1');
+      if (answeredAt === null && /^HTTP\/1\.1 200 /.test(text)) answeredAt = now();
+    });
+    const timer = setTimeout(() => socket.destroy(), FRESH_GIVE_UP_MS);
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve({ port, sentAt, answeredAt });
+    });
+  });
+}
+
 export type FloodFigures = {
   taps: number;
   /** Taps the display showed within `tapGoalMs` of their send. */
@@ -139,10 +210,15 @@ export type FloodFigures = {
   /** Taps the display never showed. */
   tapsLost: number;
   slowestTapMs: number;
-  /** Fresh `/tableau/state` requests from an address of their own, and those answered 200 within 3 s. */
+  /**
+   * Fresh `/tableau/state` requests from an address of their own, and those answered 200 within 3 s
+   * of the desk accepting them.
+   */
   requests: number;
   answered: number;
   slowestRequestMs: number;
+  /** The longest a fresh request waited in the kernel's queue before the desk accepted it. */
+  slowestWaitMs: number;
   longestStallMs: number;
   rssBeforeMiB: number;
   rssPeakMiB: number;
@@ -166,7 +242,9 @@ export type FloodRun = {
 
 /**
  * A paired phone (127.0.0.3) taps every 250 ms onto a display open on the PC (127.0.0.1), and a
- * fresh request comes every 250 ms from 127.0.0.4, while the flood runs.
+ * fresh request comes every 250 ms from 127.0.0.4, while the flood runs. The desk takes one waiting
+ * connection per turn of its event loop, so a request that comes just after hundreds of connections
+ * waits for them in the kernel's queue: its answer is timed from when the desk accepted it.
  */
 export async function runFlood({
   desk,
@@ -183,7 +261,7 @@ export async function runFlood({
   const base = Math.max(0, ...display.shown.keys());
   const before = await desk.stats();
   const sent: number[] = [];
-  const requests: Promise<number | null>[] = [];
+  const requests: Promise<Fresh>[] = [];
   let peak = before.rss;
   let stall = 0;
   let newPhoneMs: number | null = null;
@@ -203,16 +281,7 @@ export async function runFlood({
     }
     sent.push(performance.now());
     phone.tap('kumite-button5');
-    if (flooding) {
-      const asked = performance.now();
-      requests.push(
-        exchange(
-          desk.http,
-          `GET /tableau/state HTTP/1.1\r\nHost: ${host(desk)}\r\nConnection: close\r\n\r\n`,
-          { timeoutMs: 3000, localAddress: '127.0.0.4' },
-        ).then((answer) => (answer.status === 200 ? performance.now() - asked : null)),
-      );
-    }
+    if (flooding) requests.push(freshRequest(desk, FRESH_FROM));
     if (joiners && joined.length === 0 && performance.now() - started > (seconds * 1000) / 2) {
       const asked = performance.now();
       joined.push(
@@ -243,23 +312,33 @@ export async function runFlood({
   if (flooding) flood.stop();
   await Promise.all(joined);
   await sleep(500);
-  const timings = await Promise.all(requests);
+  const fresh = await Promise.all(requests);
+  const acceptedAt = await desk.acceptedAt(fresh.map((f) => `${FRESH_FROM}:${f.port}`));
   phone.close();
   display.close();
   const delays = sent.map((at, i) => {
     const shownAt = display.shown.get(base + i + 1);
     return shownAt === undefined ? null : shownAt - at;
   });
-  const answered = timings.filter((t): t is number => t !== null);
+  // The desk's part, from when it took the connection; the kernel's queue before it is reported apart.
+  const answered: number[] = [];
+  const waits: number[] = [];
+  fresh.forEach((f, i) => {
+    const accepted = acceptedAt[i];
+    if (accepted === null || f.answeredAt === null) return;
+    waits.push(accepted - f.sentAt);
+    if (f.answeredAt - accepted <= REQUEST_GOAL_MS) answered.push(f.answeredAt - accepted);
+  });
   const seen = delays.filter((d): d is number => d !== null);
   return {
     taps: sent.length,
     tapsInTime: seen.filter((d) => d <= tapGoalMs).length,
     tapsLost: delays.length - seen.length,
     slowestTapMs: Math.max(0, ...seen),
-    requests: timings.length,
+    requests: fresh.length,
     answered: answered.length,
     slowestRequestMs: Math.max(0, ...answered),
+    slowestWaitMs: Math.max(0, ...waits),
     longestStallMs: stall,
     rssBeforeMiB: before.rss / MiB,
     rssPeakMiB: peak / MiB,

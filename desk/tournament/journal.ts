@@ -6,9 +6,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { APPEND_FLAGS, NotAFileError, openRegular, readRegular } from '../data_folder';
+
 export const JOURNAL_FILE_BYTES = 50 * 1024 * 1024;
 /** Lines of one bout kept in memory for the operator's page; the file keeps them all. */
 export const JOURNAL_SHOWN = 2000;
+/** A file may pass the rotation size by its last line and a cut line's end. */
+const READ_SLACK_BYTES = 1024 * 1024;
 const FILE_NAME = /^journal-(\d{1,6})\.jsonl$/;
 
 export type JournalEntry = {
@@ -71,13 +75,21 @@ export class Journal {
 
   private open(): number {
     if (this.fd !== null) return this.fd;
-    const file = path.join(this.dir, `journal-${this.index}.jsonl`);
-    const fd = fs.openSync(file, 'a+');
-    const stat = fs.fstatSync(fd);
-    if (!stat.isFile()) {
-      fs.closeSync(fd);
-      throw new Error(`${file} n'est pas un fichier`);
+    let fd: number | null = null;
+    // Anything but a regular file under the next name (a link, a FIFO) is left as it is.
+    for (let passed = 0; fd === null; passed += 1) {
+      const name = `journal-${this.index}.jsonl`;
+      try {
+        fd = openRegular(path.join(this.dir, name), APPEND_FLAGS);
+      } catch (err) {
+        if (!(err instanceof NotAFileError) || passed >= 8) throw err;
+        this.index += 1;
+        this.print(
+          `⚠️ Journal : ${name} n'est pas un fichier, laissé de côté ; suite dans journal-${this.index}.jsonl`,
+        );
+      }
     }
+    const stat = fs.fstatSync(fd);
     this.size = stat.size;
     // A line cut by a kill is left as it is; the next one starts on a line of its own.
     if (stat.size > 0) {
@@ -120,8 +132,10 @@ export class Journal {
     for (const [, file] of this.files()) {
       let text: string;
       try {
-        if (!fs.statSync(file).isFile()) continue;
-        text = fs.readFileSync(file, 'utf8');
+        // A file past what rotation leaves is none of the journal's.
+        const bytes = readRegular(file, this.maxFileBytes + READ_SLACK_BYTES);
+        if (bytes === null) continue;
+        text = bytes.toString('utf8');
       } catch {
         continue;
       }

@@ -3,9 +3,9 @@
  * The list and the results are written atomically to the data folder after each change, before the
  * operator is answered; the journal is appended line by line.
  */
-import fs from 'node:fs';
 import path from 'node:path';
 
+import { readRegular } from '../data_folder';
 import type { ScoreboardModel } from '../scoreboard/model';
 import type { Side } from '../scoreboard/protocol';
 import type { BoutCard, LogEntry } from '../scoreboard/snapshot';
@@ -151,12 +151,10 @@ export class Tournament {
   private load(file: string): void {
     let text: string;
     try {
-      const stat = fs.statSync(file);
-      if (!stat.isFile()) throw new Error("ce n'est pas un fichier");
-      if (stat.size > MAX_FILE_BYTES) throw new Error('fichier trop gros');
-      text = fs.readFileSync(file, 'utf8');
+      const bytes = readRegular(file, MAX_FILE_BYTES);
+      if (bytes === null) return;
+      text = bytes.toString('utf8');
     } catch (err) {
-      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return;
       this.damaged(file, err);
       return;
     }
