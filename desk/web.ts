@@ -87,8 +87,17 @@ function exportWeb(
       [require.resolve('expo/bin/cli', { paths: [root] }), 'export', '-p', 'web', '--output-dir', outDir],
       {
         cwd: root,
-        // metro.config.js puts the hooks in on this flag only.
-        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', VELMARO_TEST_HOOKS: testHooks ? '1' : '0' },
+        env: {
+          ...process.env,
+          EXPO_OFFLINE: '1',
+          CI: '1',
+          // Expo's tree shaking: the exports nobody imports (most of Paper's and react-native-web's)
+          // are left out, a sixth less code for a phone to fetch and read before the menu.
+          EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+          EXPO_UNSTABLE_TREE_SHAKING: '1',
+          // metro.config.js puts the hooks in on this flag only.
+          VELMARO_TEST_HOOKS: testHooks ? '1' : '0',
+        },
         stdio: ['ignore', verbose ? 'inherit' : 'pipe', verbose ? 'inherit' : 'pipe'],
         detached: true,
       },
