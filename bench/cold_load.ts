@@ -18,6 +18,8 @@ export type ColdLoad = {
   homeMenu: number;
   /** A task queued at that frame runs: a tap there would be handled. */
   usable: number;
+  /** From a tap on "Kumité" made as soon as the menu is usable to the kumite screen drawn whole. */
+  firstOpen?: number;
   /** A reload in the same context: what it takes over the link, and when its menu is usable. */
   second?: { wireBytes: number; usable: number };
 };
@@ -29,6 +31,8 @@ export type ColdOptions = {
   cpuRate?: number;
   /** Also time a second visit, from the cache. */
   second?: boolean;
+  /** Also tap "Kumité" once the menu is usable and time the screen's first opening. */
+  open?: boolean;
 };
 
 /** Noted in the page itself: the first frame that shows the menu, and the next task after it. */
@@ -51,6 +55,51 @@ function watchMenu(): void {
   });
 }
 
+/** What the kumite screen shows when its content is drawn. */
+const KUMITE_CONTENT = '🔄 Remise à zéro de la partie';
+
+/** Noted in the page: the first press, and the first frame after it that shows the kumite screen's content. */
+function watchOpen(content: string): void {
+  const w = globalThis as { openTapAt?: number; openedAt?: number };
+  addEventListener(
+    'pointerdown',
+    (event) => {
+      if (w.openTapAt !== undefined) return;
+      w.openTapAt = event.timeStamp;
+      new MutationObserver((_, observer) => {
+        if (!document.body.innerText.includes(content)) return;
+        observer.disconnect();
+        requestAnimationFrame(() => (w.openedAt = performance.now()));
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    },
+    true,
+  );
+}
+
+/** Waits until nothing has crossed the link for quietMs and nothing is under way. */
+async function networkQuiet(cdp: CDPSession, quietMs = 1500): Promise<void> {
+  let inFlight = 0;
+  let last = performance.now();
+  const started = () => {
+    inFlight += 1;
+    last = performance.now();
+  };
+  const ended = () => {
+    inFlight = Math.max(0, inFlight - 1);
+    last = performance.now();
+  };
+  cdp.on('Network.requestWillBeSent', started);
+  cdp.on('Network.loadingFinished', ended);
+  cdp.on('Network.loadingFailed', ended);
+  try {
+    while (inFlight > 0 || performance.now() - last < quietMs) await new Promise((r) => setTimeout(r, 100));
+  } finally {
+    cdp.off('Network.requestWillBeSent', started);
+    cdp.off('Network.loadingFinished', ended);
+    cdp.off('Network.loadingFailed', ended);
+  }
+}
+
 /** Counts what crosses the link from now on. */
 function meter(cdp: CDPSession) {
   const counted = { bytes: 0, requests: 0 };
@@ -66,12 +115,13 @@ function meter(cdp: CDPSession) {
 export async function coldLoad(
   browser: Browser,
   url: string,
-  { identity = false, cpuRate = 1, second = false }: ColdOptions = {},
+  { identity = false, cpuRate = 1, second = false, open = false }: ColdOptions = {},
 ): Promise<ColdLoad> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
     await page.addInitScript(watchMenu);
+    if (open) await page.addInitScript(watchOpen, KUMITE_CONTENT);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', {
@@ -91,7 +141,20 @@ export async function coldLoad(
     await page.goto(url);
     await usable();
     const atMenu = { ...first.counted };
-    await page.waitForLoadState('networkidle');
+    let firstOpen: number | undefined;
+    if (open) {
+      const box = await page.getByText('Kumité', { exact: true }).boundingBox();
+      if (!box) throw new Error('"Kumité" is not drawn');
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await page.getByText(KUMITE_CONTENT, { exact: true }).waitFor({ timeout: 60_000 });
+      await page.waitForFunction(() => (globalThis as { openedAt?: number }).openedAt !== undefined);
+      firstOpen = await page.evaluate(() => {
+        const w = globalThis as { openTapAt?: number; openedAt?: number };
+        return (w.openedAt ?? NaN) - (w.openTapAt ?? NaN);
+      });
+    }
+    // What the page fetches once its menu is up (the screens' code) counts in the whole.
+    await networkQuiet(cdp);
     first.stop();
     const times = await page.evaluate(() => ({
       homeMenu: (globalThis as { homeMenuAt?: number }).homeMenuAt ?? NaN,
@@ -105,6 +168,7 @@ export async function coldLoad(
       firstContentfulPaint: times.fcp,
       homeMenu: times.homeMenu,
       usable: times.usable,
+      firstOpen,
     };
     if (second) {
       const again = meter(cdp);

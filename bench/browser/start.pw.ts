@@ -268,7 +268,7 @@ for (const rate of RATES) {
     await serving(WEB_BUILD_DIR, async (url) => {
       const run = async (previousUrl: string | null) => {
         for (let i = 0; i < SAMPLES; i += 1) {
-          cold.now.push(await coldLoad(browser, url, { cpuRate: rate, second: true }));
+          cold.now.push(await coldLoad(browser, url, { cpuRate: rate, second: true, open: true }));
           if (previousUrl)
             cold.previous.push(await coldLoad(browser, previousUrl, { cpuRate: rate, second: true }));
         }
@@ -285,7 +285,9 @@ function coldRows(): Row[] {
   const kb = (bytes: number) => `${(bytes / 1000).toFixed(0)} KB`;
   const s = (v: number) => `${(v / 1000).toFixed(2)} s`;
   const link = `${THROTTLED.bitsPerSecond / 1e6} Mbit/s, ${THROTTLED.latencyMs} ms`;
-  const mid = (loads: ColdLoad[], pick: (l: ColdLoad) => number) => median(loads.map(pick));
+  // A load whose paint Chromium did not time is left out of that median.
+  const mid = (loads: ColdLoad[], pick: (l: ColdLoad) => number) =>
+    median(loads.map(pick).filter(Number.isFinite));
   const times = (loads: ColdLoad[]) =>
     `${s(mid(loads, (l) => l.firstContentfulPaint))} / ${s(mid(loads, (l) => l.usable))}`;
   const rows: Row[] = [];
@@ -327,6 +329,17 @@ function coldRows(): Row[] {
       goal: rate === 4 ? 'menu usable ≤ 2.0 s' : 'first paint < 2.5 s',
       met: rate === 4 ? mid(now, (l) => l.usable) <= 2000 : mid(now, (l) => l.firstContentfulPaint) < 2500,
     });
+    const opens = (loads: ColdLoad[]) =>
+      loads.flatMap((l) => (l.firstOpen === undefined ? [] : [l.firstOpen]));
+    if (opens(now).length)
+      rows.push({
+        figure: `first opening of "Kumité" on ${link}, CPU ${rate}×, tapped as soon as the menu is usable (${n})`,
+        value: `${s(median(opens(now)))} from the press to the screen drawn whole`,
+        baseline:
+          before && opens(before).length ? `previous build ${s(median(opens(before)))} (same run)` : '',
+        goal: 'recorded',
+        met: null,
+      });
     const seconds = now.flatMap((l) => (l.second ? [l.second] : []));
     const beforeSeconds = (before ?? []).flatMap((l) => (l.second ? [l.second] : []));
     const visit = (v: { wireBytes: number; usable: number }[]) =>
