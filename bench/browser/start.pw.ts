@@ -10,7 +10,7 @@ import type { CDPSession, Page } from '@playwright/test';
 
 import { startDesk } from '../../desk/desk';
 import { connectFromSettings, test } from '../../e2e/fixtures';
-import { WEB_BUILD_DIR } from '../../desk/web';
+import { WEB_BUILD_DIR, WEB_EXPORT_ENV } from '../../desk/web';
 import { coldLoad, THROTTLED, type ColdLoad } from '../cold_load';
 import type { Row } from '../link';
 import { centreOf, median } from '../probe';
@@ -130,20 +130,24 @@ async function loadToHome(page: Page, cdp: CDPSession, go: () => Promise<unknown
 
 test.describe('start', () => {
   for (const rate of RATES) {
-    test(`cold first load and warm reloads, CPU ${rate}×`, async ({ browser, desk }) => {
+    test(`cold first load and warm reloads, CPU ${rate}×`, async ({ browser }) => {
       // A context of its own: an empty cache, as on a phone's first visit.
       const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
       const page = await context.newPage();
       await page.addInitScript(watchHome);
       const cdp = await throttle(page, rate);
       await cdp.send('Network.enable');
-      const cold = await loadToHome(page, cdp, () => page.goto(desk.url));
-      const start: Start = { coldMs: cold.at, coldBytes: cold.bytes, warmMs: [], warmBytes: [] };
-      for (let i = 0; i < 5; i += 1) {
-        const warm = await loadToHome(page, cdp, () => page.reload());
-        start.warmMs.push(warm.at);
-        start.warmBytes.push(warm.bytes);
-      }
+      // The production build, as `npm start` serves it.
+      const start = await serving(WEB_BUILD_DIR, async (url) => {
+        const cold = await loadToHome(page, cdp, () => page.goto(url));
+        const start: Start = { coldMs: cold.at, coldBytes: cold.bytes, warmMs: [], warmBytes: [] };
+        for (let i = 0; i < 5; i += 1) {
+          const warm = await loadToHome(page, cdp, () => page.reload());
+          start.warmMs.push(warm.at);
+          start.warmBytes.push(warm.bytes);
+        }
+        return start;
+      });
       await context.close();
       raw[`start ${rate}`] = start;
     });
@@ -156,7 +160,7 @@ test.describe('start', () => {
     const mapped = join(__dirname, '..', '..', 'bench-results', 'web-sourcemap');
     spawnSync('npx', ['expo', 'export', '-p', 'web', '--source-maps', '--output-dir', mapped], {
       cwd: join(__dirname, '..', '..'),
-      env: { ...process.env, EXPO_OFFLINE: '1' },
+      env: { ...process.env, ...WEB_EXPORT_ENV },
       stdio: 'ignore',
     });
     // The main bundle's map: the wake lock's fallback comes in a small bundle of its own.
@@ -270,7 +274,9 @@ for (const rate of RATES) {
         for (let i = 0; i < SAMPLES; i += 1) {
           cold.now.push(await coldLoad(browser, url, { cpuRate: rate, second: true, open: true }));
           if (previousUrl)
-            cold.previous.push(await coldLoad(browser, previousUrl, { cpuRate: rate, second: true }));
+            cold.previous.push(
+              await coldLoad(browser, previousUrl, { cpuRate: rate, second: true, open: true }),
+            );
         }
       };
       if (previousDir) await serving(previousDir, run);
