@@ -16,6 +16,15 @@ export const WEB_BUILD_DIR = path.join(PROJECT_ROOT, 'desk', 'web-build');
 export const WEB_TEST_BUILD_DIR = path.join(PROJECT_ROOT, 'desk', 'web-build-hooks');
 /** What the page offers the browser tests and the bench; no other build may carry them. */
 export const TEST_HOOKS = ['velmaroScreens', 'velmaroAplat', 'velmaroLink'] as const;
+/** How Expo's export is run for the browser. */
+export const WEB_EXPORT_ENV = {
+  EXPO_OFFLINE: '1',
+  CI: '1',
+  // Expo's tree shaking: the exports nobody imports (most of Paper's and react-native-web's) are left
+  // out, a sixth less code for a phone to fetch and read before the menu.
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+} as const;
 /** What the build is made from; web/generated is made by the build itself. */
 const SOURCES = ['src', 'index.ts', 'app.json', 'assets', 'web', 'metro.config.js', 'desk/build'];
 const GENERATED = path.join('web', 'generated');
@@ -88,7 +97,7 @@ function exportWeb(
       {
         cwd: root,
         // metro.config.js puts the hooks in on this flag only.
-        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', VELMARO_TEST_HOOKS: testHooks ? '1' : '0' },
+        env: { ...process.env, ...WEB_EXPORT_ENV, VELMARO_TEST_HOOKS: testHooks ? '1' : '0' },
         stdio: ['ignore', verbose ? 'inherit' : 'pipe', verbose ? 'inherit' : 'pipe'],
         detached: true,
       },

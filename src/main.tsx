@@ -11,14 +11,6 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { ChronoPage } from './chrono/ChronoPage';
-import { AlarmePage } from './chrono/AlarmePage';
-import { CouleurPage } from './chrono/CouleurPage';
-import { GrilleSelectionPage } from './kata/GrilleSelectionPage';
-import { JugeAvancePage } from './kata/JugeAvancePage';
-import { JugeKataPage } from './kata/JugeKataPage';
-import { JugesAvanceMenu, JugesKataMenu, KataMenu } from './kata/KataMenu';
-import { KumiteRemotePage } from './kumite/KumiteRemotePage';
 import {
   openPage,
   ScreenSettling,
@@ -28,11 +20,11 @@ import {
   type SettleTimes,
 } from './navigation';
 import { onSystemBack } from './platform/back';
+import { ECRANS, prechargerEcrans } from './platform/ecrans';
 import { suivreHistorique } from './platform/historique';
 import { retenirPage } from './platform/page';
 import { STACK_ANIMATES } from './platform/transition';
 import { quitterApplication } from './quitter';
-import { ParametresPage } from './settings/ParametresPage';
 import { SocketService } from './socket_service';
 import { AppHeader } from './ui/AppHeader';
 import { useMargeBas } from './ui/Colonne';
@@ -101,20 +93,7 @@ export function HomePage() {
 type ScreenName = keyof RootStackParamList;
 type ScreenComponent<N extends ScreenName> = NonNullable<ComponentProps<typeof Stack.Screen<N>>['component']>;
 
-const SCREENS: { [N in ScreenName]: ScreenComponent<N> } = {
-  HomePage,
-  ParametresPage,
-  KumiteRemotePage,
-  ChronoPage,
-  AlarmePage,
-  CouleurPage,
-  KataMenu,
-  JugesKataMenu,
-  JugesAvanceMenu,
-  JugeKataPage,
-  JugeAvancePage,
-  GrilleSelectionPage,
-};
+const SCREENS: { [N in ScreenName]: ScreenComponent<N> } = { HomePage, ...ECRANS };
 
 function screen<N extends ScreenName>(name: N) {
   return <Stack.Screen key={name} name={name} component={SCREENS[name]} />;
@@ -181,6 +160,8 @@ export function MyApp({ initialMetrics = initialWindowMetrics, settleTimes = SET
   // The system back action, like the back arrow, does nothing until the top screen has settled.
   useEffect(() => onSystemBack(() => !settling.topSettled()), [settling]);
   useEffect(() => retenirPage(() => SocketService.instance.pending.length > 0), []);
+  // Once the menu is up, the other screens' code comes in behind it (in the browser).
+  useEffect(prechargerEcrans, []);
   const [navigationRef] = useState(() => createNavigationContainerRef<RootStackParamList>());
   const [historique, setHistorique] = useState<ReturnType<typeof suivreHistorique> | null>(null);
   // In a browser, its back (a phone's back gesture) closes the top screen as the arrow does.

@@ -10,6 +10,7 @@ import type { CDPSession, Page } from '@playwright/test';
 
 import { startDesk } from '../../desk/desk';
 import { connectFromSettings, test } from '../../e2e/fixtures';
+import { WEB_BUILD_DIR, WEB_EXPORT_ENV } from '../../desk/web';
 import { coldLoad, THROTTLED, type ColdLoad } from '../cold_load';
 import type { Row } from '../link';
 import { centreOf, median } from '../probe';
@@ -129,20 +130,24 @@ async function loadToHome(page: Page, cdp: CDPSession, go: () => Promise<unknown
 
 test.describe('start', () => {
   for (const rate of RATES) {
-    test(`cold first load and warm reloads, CPU ${rate}×`, async ({ browser, desk }) => {
+    test(`cold first load and warm reloads, CPU ${rate}×`, async ({ browser }) => {
       // A context of its own: an empty cache, as on a phone's first visit.
       const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
       const page = await context.newPage();
       await page.addInitScript(watchHome);
       const cdp = await throttle(page, rate);
       await cdp.send('Network.enable');
-      const cold = await loadToHome(page, cdp, () => page.goto(desk.url));
-      const start: Start = { coldMs: cold.at, coldBytes: cold.bytes, warmMs: [], warmBytes: [] };
-      for (let i = 0; i < 5; i += 1) {
-        const warm = await loadToHome(page, cdp, () => page.reload());
-        start.warmMs.push(warm.at);
-        start.warmBytes.push(warm.bytes);
-      }
+      // The production build, as `npm start` serves it.
+      const start = await serving(WEB_BUILD_DIR, async (url) => {
+        const cold = await loadToHome(page, cdp, () => page.goto(url));
+        const start: Start = { coldMs: cold.at, coldBytes: cold.bytes, warmMs: [], warmBytes: [] };
+        for (let i = 0; i < 5; i += 1) {
+          const warm = await loadToHome(page, cdp, () => page.reload());
+          start.warmMs.push(warm.at);
+          start.warmBytes.push(warm.bytes);
+        }
+        return start;
+      });
       await context.close();
       raw[`start ${rate}`] = start;
     });
@@ -155,7 +160,7 @@ test.describe('start', () => {
     const mapped = join(__dirname, '..', '..', 'bench-results', 'web-sourcemap');
     spawnSync('npx', ['expo', 'export', '-p', 'web', '--source-maps', '--output-dir', mapped], {
       cwd: join(__dirname, '..', '..'),
-      env: { ...process.env, EXPO_OFFLINE: '1' },
+      env: { ...process.env, ...WEB_EXPORT_ENV },
       stdio: 'ignore',
     });
     // The main bundle's map: the wake lock's fallback comes in a small bundle of its own.
@@ -231,58 +236,133 @@ function largestPackages(mapFile: string, top = 5): string {
 
 /**
  * The build as it landed before the remote was made for phones (uncompressed bundle with the whole
- * icon font and its map), measured with coldLoad() on this machine, 2026-12-20. Its commit is
- * b37a51e; `git archive b37a51e`, its `expo export -p web` served by this desk, gives them again.
+ * icon font and its map), measured with coldLoad() on this machine at full speed, 2026-12-20. Its
+ * commit is b37a51e; `git archive b37a51e`, its `expo export -p web` served by this desk, gives them
+ * again.
  */
-const LANDED: ColdLoad = { wireBytes: 2_782_000, requests: 4, firstContentfulPaint: 6780, homeMenu: 6770 };
+const LANDED = { wireBytes: 2_782_000, requests: 4, firstContentfulPaint: 6780, homeMenu: 6770 };
 
-type Cold = { now: ColdLoad; plain: ColdLoad; landed: ColdLoad; when: string };
+const SAMPLES = 5;
 
-test('cold load on a throttled link', async ({ browser, desk }) => {
-  const now = await coldLoad(browser, desk.url);
-  const plain = await coldLoad(browser, desk.url, { identity: true });
-  // A desk of its own for the landed build, when it has been exported beside (LANDED_BUILD=dir).
-  let landed = LANDED;
-  let when = 'recorded';
-  if (process.env.LANDED_BUILD) {
-    when = 'measured now';
-    const old = await startDesk({
-      webRoot: process.env.LANDED_BUILD,
-      httpPort: 0,
-      scoreboardPort: 0,
-      build: false,
-      print: () => undefined,
-    });
-    try {
-      landed = await coldLoad(browser, old.url);
-    } finally {
-      await old.close();
-    }
+type Cold = { now: ColdLoad[]; previous: ColdLoad[]; plain?: ColdLoad };
+
+/** A desk of its own serving a production build (no test hooks), as `npm start` does. */
+async function serving<T>(webRoot: string, load: (url: string) => Promise<T>): Promise<T> {
+  const desk = await startDesk({
+    webRoot,
+    httpPort: 0,
+    scoreboardPort: 0,
+    build: false,
+    print: () => undefined,
+  });
+  try {
+    return await load(desk.url);
+  } finally {
+    await desk.close();
   }
-  raw.cold = { now, plain, landed, when } satisfies Cold;
-});
+}
+
+// The build before this one, exported beside (PREVIOUS_BUILD=dir), is loaded in the same run, its
+// loads interleaved with this build's so that both meet the same load of the machine.
+for (const rate of RATES) {
+  test(`cold load on a throttled link, CPU ${rate}×`, async ({ browser }) => {
+    test.setTimeout(400_000);
+    const previousDir = process.env.PREVIOUS_BUILD;
+    const cold: Cold = { now: [], previous: [] };
+    await serving(WEB_BUILD_DIR, async (url) => {
+      const run = async (previousUrl: string | null) => {
+        for (let i = 0; i < SAMPLES; i += 1) {
+          cold.now.push(await coldLoad(browser, url, { cpuRate: rate, second: true, open: true }));
+          if (previousUrl)
+            cold.previous.push(
+              await coldLoad(browser, previousUrl, { cpuRate: rate, second: true, open: true }),
+            );
+        }
+      };
+      if (previousDir) await serving(previousDir, run);
+      else await run(null);
+      if (rate === 1) cold.plain = await coldLoad(browser, url, { identity: true });
+    });
+    raw[`cold ${rate}`] = cold;
+  });
+}
 
 function coldRows(): Row[] {
-  const c = raw.cold as Cold | undefined;
-  if (!c) return [];
   const kb = (bytes: number) => `${(bytes / 1000).toFixed(0)} KB`;
   const s = (v: number) => `${(v / 1000).toFixed(2)} s`;
   const link = `${THROTTLED.bitsPerSecond / 1e6} Mbit/s, ${THROTTLED.latencyMs} ms`;
-  const { now, plain, landed, when } = c;
-  return [
-    {
-      figure: `cold load on ${link}: bytes on the wire`,
-      value: `${kb(now.wireBytes)} in ${now.requests} requests`,
-      baseline: `landed build ${kb(landed.wireBytes)} in ${landed.requests} requests (${when}); this build uncompressed ${kb(plain.wireBytes)}`,
-      goal: '≤ 400 KB',
-      met: now.wireBytes <= 400_000,
-    },
-    {
-      figure: `cold load on ${link}: first paint / home menu`,
-      value: `${s(now.firstContentfulPaint)} / ${s(now.homeMenu)}`,
-      baseline: `landed build ${s(landed.firstContentfulPaint)} / ${s(landed.homeMenu)} (${when}); this build uncompressed ${s(plain.firstContentfulPaint)} / ${s(plain.homeMenu)}`,
-      goal: 'first paint < 2.5 s',
-      met: now.firstContentfulPaint < 2500,
-    },
-  ];
+  // A load whose paint Chromium did not time is left out of that median.
+  const mid = (loads: ColdLoad[], pick: (l: ColdLoad) => number) =>
+    median(loads.map(pick).filter(Number.isFinite));
+  const times = (loads: ColdLoad[]) =>
+    `${s(mid(loads, (l) => l.firstContentfulPaint))} / ${s(mid(loads, (l) => l.usable))}`;
+  const rows: Row[] = [];
+  for (const rate of RATES) {
+    const c = raw[`cold ${rate}`] as Cold | undefined;
+    if (!c?.now.length) continue;
+    const { now, previous, plain } = c;
+    const before = previous.length ? previous : null;
+    const n = `median of ${now.length}`;
+    if (rate === 1) {
+      const wire = (loads: ColdLoad[]) =>
+        `${kb(mid(loads, (l) => l.wireBytes))} in ${mid(loads, (l) => l.requests)} requests to the menu, ${kb(mid(loads, (l) => l.allBytes))} in all`;
+      rows.push({
+        figure: `cold load on ${link}: bytes on the wire (${n})`,
+        value: wire(now),
+        baseline: [
+          before ? `previous build ${wire(before)} (same run)` : null,
+          `landed build ${kb(LANDED.wireBytes)} in ${LANDED.requests} requests (recorded)`,
+          plain ? `this build uncompressed ${kb(plain.wireBytes)}` : null,
+        ]
+          .filter(Boolean)
+          .join('; '),
+        goal: '≤ 300 KB to the menu',
+        met: mid(now, (l) => l.wireBytes) <= 300_000,
+      });
+    }
+    rows.push({
+      figure: `cold load on ${link}, CPU ${rate}×: first paint / home menu usable (${n})`,
+      value: times(now),
+      baseline: [
+        before ? `previous build ${times(before)} (same run, loads interleaved)` : null,
+        rate === 1
+          ? `landed build ${s(LANDED.firstContentfulPaint)} / ${s(LANDED.homeMenu)} (recorded, menu drawn)`
+          : null,
+        plain ? `this build uncompressed ${times([plain])} (one load)` : null,
+      ]
+        .filter(Boolean)
+        .join('; '),
+      goal: rate === 4 ? 'menu usable ≤ 2.0 s' : 'first paint < 2.5 s',
+      met: rate === 4 ? mid(now, (l) => l.usable) <= 2000 : mid(now, (l) => l.firstContentfulPaint) < 2500,
+    });
+    const opens = (loads: ColdLoad[]) =>
+      loads.flatMap((l) => (l.firstOpen === undefined ? [] : [l.firstOpen]));
+    if (opens(now).length)
+      rows.push({
+        figure: `first opening of "Kumité" on ${link}, CPU ${rate}×, tapped as soon as the menu is usable (${n})`,
+        value: `${s(median(opens(now)))} from the press to the screen drawn whole`,
+        baseline:
+          before && opens(before).length ? `previous build ${s(median(opens(before)))} (same run)` : '',
+        goal: 'recorded',
+        met: null,
+      });
+    const seconds = now.flatMap((l) => (l.second ? [l.second] : []));
+    const beforeSeconds = (before ?? []).flatMap((l) => (l.second ? [l.second] : []));
+    const visit = (v: { wireBytes: number; usable: number }[]) =>
+      `${kb(median(v.map((x) => x.wireBytes)))} on the wire, menu usable ${s(median(v.map((x) => x.usable)))}`;
+    if (seconds.length)
+      rows.push({
+        figure: `second visit on ${link}, CPU ${rate}×, from the cache (${n})`,
+        value: visit(seconds),
+        baseline: [
+          beforeSeconds.length ? `previous build ${visit(beforeSeconds)} (same run)` : null,
+          `first visit ${s(mid(now, (l) => l.usable))}`,
+        ]
+          .filter(Boolean)
+          .join('; '),
+        goal: 'the bundles from the cache (≤ 10 KB on the wire)',
+        met: median(seconds.map((x) => x.wireBytes)) <= 10_000,
+      });
+  }
+  return rows;
 }

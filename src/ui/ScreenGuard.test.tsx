@@ -140,3 +140,57 @@ it('holds a screen that is still settling while nothing shows it, then settles i
   expect(settled()).toBe(true);
   leave();
 });
+
+// In the browser a screen's code may come after the screen is on top (a slow link).
+describe('a screen whose content comes late', () => {
+  function opened(animated: boolean) {
+    const settling = new ScreenSettling(undefined, animated);
+    const leave = settling.subscribe(() => undefined);
+    settling.cameToTop('home');
+    return { settling, leave, settled: () => settling.isSettled('kumite') };
+  }
+
+  it.each([
+    ['before it comes to the top', true],
+    ['after it has come to the top', false],
+  ])('takes no press while it waits (told %s), and takes them 400 ms after it is drawn', (_, early) => {
+    const { settling, leave, settled } = opened(false);
+    if (early) settling.contentLoading('kumite');
+    settling.cameToTop('kumite');
+    if (!early) settling.contentLoading('kumite');
+    advance(5000);
+    expect(settled()).toBe(false);
+    settling.contentLoaded('kumite');
+    advance(399);
+    expect(settled()).toBe(false);
+    advance(1);
+    expect(settled()).toBe(true);
+    leave();
+  });
+
+  it('drawn during its opening transition, it settles 400 ms after the transition as any screen', () => {
+    const { settling, leave, settled } = opened(true);
+    settling.cameToTop('kumite');
+    settling.contentLoading('kumite');
+    advance(200);
+    settling.contentLoaded('kumite');
+    settling.appeared('kumite');
+    advance(399);
+    expect(settled()).toBe(false);
+    advance(1);
+    expect(settled()).toBe(true);
+    leave();
+  });
+
+  it('closed before its content came, it leaves the screen below as it was', () => {
+    const { settling, leave } = opened(false);
+    settling.cameToTop('kumite');
+    settling.contentLoading('kumite');
+    settling.cameToTop('home');
+    advance(400);
+    settling.contentLoaded('kumite');
+    expect(settling.isSettled('home')).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
+    leave();
+  });
+});

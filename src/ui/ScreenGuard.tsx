@@ -1,4 +1,13 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  Suspense,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import type { ParamListBase } from '@react-navigation/native';
@@ -71,9 +80,22 @@ export function ScreenGuard({ routeKey, navigation, children }: ScreenGuardProps
   const settled = useSettled(routeKey);
   return (
     <Guarded settled={settled} fill>
-      {children}
+      <Suspense fallback={<EnChargement routeKey={routeKey} />}>{children}</Suspense>
     </Guarded>
   );
+}
+
+/**
+ * A screen whose code has not come yet (in the browser, on a slow link): a blank page under its top
+ * bar, and no press taken until its content has been drawn and has settled.
+ */
+function EnChargement({ routeKey }: { routeKey: string }) {
+  const settling = useContext(SettlingContext);
+  useLayoutEffect(() => {
+    settling.contentLoading(routeKey);
+    return () => settling.contentLoaded(routeKey);
+  }, [routeKey, settling]);
+  return <View style={styles.fill} testID="ecran-en-chargement" />;
 }
 
 const styles = StyleSheet.create({
