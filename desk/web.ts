@@ -62,6 +62,8 @@ export type BuildOptions = {
   verbose?: boolean;
   /** The build for the browser tests and the bench, with their hooks; give it an outDir of its own. */
   testHooks?: boolean;
+  /** The bench's builds without some web devices: each named one takes its phone file (metro.config.js). */
+  plainWeb?: readonly string[];
   /** Makes the bundle in outDir; tests put a quick one in place of Expo's export. */
   bundle?: (
     root: string,
@@ -69,6 +71,7 @@ export type BuildOptions = {
     signal: AbortSignal | undefined,
     verbose: boolean,
     testHooks: boolean,
+    plainWeb: readonly string[],
   ) => Promise<void>;
 };
 
@@ -79,6 +82,7 @@ function exportWeb(
   signal: AbortSignal | undefined,
   verbose: boolean,
   testHooks: boolean,
+  plainWeb: readonly string[] = [],
 ) {
   return new Promise<void>((resolve, reject) => {
     // A group of its own, so that stopping the desk stops the bundler's workers too.
@@ -88,7 +92,13 @@ function exportWeb(
       {
         cwd: root,
         // metro.config.js puts the hooks in on this flag only.
-        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', VELMARO_TEST_HOOKS: testHooks ? '1' : '0' },
+        env: {
+          ...process.env,
+          EXPO_OFFLINE: '1',
+          CI: '1',
+          VELMARO_TEST_HOOKS: testHooks ? '1' : '0',
+          VELMARO_PLAIN_WEB: plainWeb.join(','),
+        },
         stdio: ['ignore', verbose ? 'inherit' : 'pipe', verbose ? 'inherit' : 'pipe'],
         detached: true,
       },
@@ -167,6 +177,7 @@ export async function ensureWebBuild(
     step,
     verbose = false,
     testHooks = false,
+    plainWeb = [],
     bundle = exportWeb,
   }: BuildOptions = {},
 ): Promise<void> {
@@ -180,7 +191,7 @@ export async function ensureWebBuild(
   tell('découpe des icônes');
   await writeIconFont(path.join(root, 'src'), path.join(root, GENERATED));
   tell('regroupement du code par Metro');
-  await bundle(root, outDir, signal, verbose, testHooks);
+  await bundle(root, outDir, signal, verbose, testHooks, plainWeb);
   checkTestHooks(outDir, testHooks);
   tell("icônes de l'écran d'accueil et manifeste");
   await addInstallables(outDir);
