@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import type { ParamListBase } from '@react-navigation/native';
@@ -7,6 +15,8 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { ScreenSettling } from '../navigation';
 import { useVuesAplaties } from '../platform/aplat';
 import { arriveeEcran } from '../platform/focus';
+import { TakesPresses } from './presses';
+import { useLatest } from './web_dom';
 
 export const SettlingContext = createContext<ScreenSettling>(new ScreenSettling());
 
@@ -26,15 +36,19 @@ type GuardProps = {
 
 /**
  * Until settled, what it holds takes no press: a press that begins then lands on a cover that does
- * nothing, and the controls under it would not take it even without the cover.
+ * nothing, the controls under it would not take it even without the cover, and the buttons ask
+ * before they act.
  */
 export function Guarded({ settled, fill = false, children }: GuardProps) {
   const held = useRef<View>(null);
   useVuesAplaties(held);
+  const settledNow = useLatest(settled);
+  // One function for the screen's life: it reads the state at the press.
+  const [takes] = useState(() => () => settledNow.current);
   return (
     <View style={fill && styles.fill}>
       <View ref={held} style={[fill && styles.fill, !settled && styles.inert]}>
-        {children}
+        <TakesPresses.Provider value={takes}>{children}</TakesPresses.Provider>
       </View>
       {settled ? null : <View style={StyleSheet.absoluteFill} testID="ecran-en-attente" />}
     </View>
