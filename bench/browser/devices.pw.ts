@@ -132,19 +132,22 @@ function earns(set: Pair, figures: readonly Figure[]): boolean {
 
 function deviceRows(): Row[] {
   const out: Row[] = [];
-  const saved = (set: Pair, f: Figure) => `${ms(buys(set, f, 50))} / ${ms(buys(set, f, 99))}`;
+  const named: Record<Figure, string> = { toSend: 'send', toScreen: 'change on screen' };
+  const FIGURES: readonly Figure[] = ['toSend', 'toScreen'];
   for (const device of DEVICES) {
     const set = raw[device.name] as Pair | undefined;
     if (!set) continue;
     const values = (taps: Tap[], f: Figure) => taps.map((t) => t[f]);
-    const named: Record<Figure, string> = { toSend: 'send', toScreen: 'change on screen' };
+    // Both figures are shown; the device is judged on those it was made for.
+    const judged = (f: Figure) => ((device.for as readonly Figure[]).includes(f) ? '' : ', not its row');
     out.push({
-      figure: `web device ${device.file}, kumite points, CPU ${RATE}×: tap → ${device.for.map((f) => named[f]).join(', ')} (p50 / p99 of ${set.with.length}, with it)`,
-      value: device.for
-        .map((f) => `${named[f]} ${pair(values(set.with, f))} (buys ${saved(set, f)})`)
-        .join('; '),
-      baseline: `without it, ${device.plain}, taps in between: ${device.for.map((f) => `${named[f]} ${pair(values(set.without, f))}`).join('; ')}`,
-      goal: `buys ≥ ${BUYS.p50} ms at p50 or ≥ ${BUYS.p99} ms at p99, else removed`,
+      figure: `web device ${device.file}, kumite points, CPU ${RATE}× (p50 / p99 of ${set.with.length} each)`,
+      value: FIGURES.map(
+        (f) =>
+          `${named[f]} ${pair(values(set.with, f))} (buys ${ms(buys(set, f, 50))} / ${ms(buys(set, f, 99))}${judged(f)})`,
+      ).join('; '),
+      baseline: `without it, ${device.plain}, taps in between: ${FIGURES.map((f) => `${named[f]} ${pair(values(set.without, f))}`).join('; ')}`,
+      goal: `buys ≥ ${BUYS.p50} ms at p50 or ≥ ${BUYS.p99} ms at p99 on ${device.for.map((f) => named[f]).join(' or ')}, else removed`,
       met: earns(set, device.for),
     });
   }
