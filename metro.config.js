@@ -18,7 +18,7 @@ const ICON_SET_NAMES = new Set([
 // the app with a sibling `name.hooked.ts` takes it instead, so that the hooks stay out of every other build.
 const TEST_HOOKS = process.env.VELMARO_TEST_HOOKS === '1';
 const APP_SOURCES = path.join(__dirname, 'src') + path.sep;
-// The bench's builds "without" a web device (VELMARO_PLAIN_WEB=Bouton,TexteSuivi,aplat): each one named
+// The bench's builds "without" a web device (VELMARO_PLAIN_WEB=Bouton,TexteSuivi): each one named
 // takes the phone's file in place of its `.web` one, so its row sets the app beside the plain component.
 const PLAIN_WEB = new Set((process.env.VELMARO_PLAIN_WEB ?? '').split(',').filter(Boolean));
 config.resolver.resolveRequest = (context, moduleName, platform) => {

@@ -15,7 +15,7 @@ export const WEB_BUILD_DIR = path.join(PROJECT_ROOT, 'desk', 'web-build');
 /** The browser tests' and the bench's build: the same app with their hooks into the page. */
 export const WEB_TEST_BUILD_DIR = path.join(PROJECT_ROOT, 'desk', 'web-build-hooks');
 /** What the page offers the browser tests and the bench; no other build may carry them. */
-export const TEST_HOOKS = ['velmaroScreens', 'velmaroAplat', 'velmaroLink'] as const;
+export const TEST_HOOKS = ['velmaroScreens', 'velmaroLink'] as const;
 /** What the build is made from; web/generated is made by the build itself. */
 const SOURCES = ['src', 'index.ts', 'app.json', 'assets', 'web', 'metro.config.js', 'desk/build'];
 const GENERATED = path.join('web', 'generated');

@@ -68,7 +68,7 @@ describe('the web build', () => {
       'a test build that lacks one',
       'globalThis.velmaroLink={};',
       true,
-      /pas ses crochets : velmaroScreens, velmaroAplat/,
+      /pas ses crochets : velmaroScreens/,
     ],
   ])('fails, and is never fresh, for %s', async (_what, script, testHooks, message) => {
     const p = project(script, testHooks);
@@ -76,7 +76,7 @@ describe('the web build', () => {
     expect(webBuildIsFresh(p.outDir, p.root)).toBe(false);
   });
 
-  it('is made for the tests with all three hooks', async () => {
+  it('is made for the tests with both hooks', async () => {
     const p = project(hooked, true);
     await p.build();
     expect(webBuildIsFresh(p.outDir, p.root)).toBe(true);

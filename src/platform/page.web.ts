@@ -8,11 +8,6 @@ const STYLE = `
   outline-offset: 2px !important;
   z-index: 1;
 }
-/* Above its neighbours, or the next cell of a row hides most of the ring. */
-[data-aplat]:focus-visible {
-  position: relative !important;
-  z-index: 1 !important;
-}
 [data-testid="icon-button"]:focus-visible {
   outline-offset: -3px !important;
 }

@@ -1,19 +1,10 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { ScreenSettling } from '../navigation';
-import { useVuesAplaties } from '../platform/aplat';
 import { arriveeEcran } from '../platform/focus';
 import { TakesPresses } from './presses';
 import { useLatest } from './web_dom';
@@ -40,14 +31,12 @@ type GuardProps = {
  * before they act.
  */
 export function Guarded({ settled, fill = false, children }: GuardProps) {
-  const held = useRef<View>(null);
-  useVuesAplaties(held);
   const settledNow = useLatest(settled);
   // One function for the screen's life: it reads the state at the press.
   const [takes] = useState(() => () => settledNow.current);
   return (
     <View style={fill && styles.fill}>
-      <View ref={held} style={[fill && styles.fill, !settled && styles.inert]}>
+      <View style={[fill && styles.fill, !settled && styles.inert]}>
         <TakesPresses.Provider value={takes}>{children}</TakesPresses.Provider>
       </View>
       {settled ? null : <View style={StyleSheet.absoluteFill} testID="ecran-en-attente" />}
