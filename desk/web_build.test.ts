@@ -64,12 +64,7 @@ describe('the web build', () => {
       false,
       /crochets de test : velmaroLink/,
     ],
-    [
-      'a test build that lacks one',
-      'globalThis.velmaroLink={};',
-      true,
-      /pas ses crochets : velmaroScreens/,
-    ],
+    ['a test build that lacks one', 'globalThis.velmaroLink={};', true, /pas ses crochets : velmaroScreens/],
   ])('fails, and is never fresh, for %s', async (_what, script, testHooks, message) => {
     const p = project(script, testHooks);
     await expect(p.build()).rejects.toThrow(message);

@@ -29,13 +29,6 @@ const DEVICES = [
     plain: 'the count drawn by React (src/ui/TexteSuivi.tsx)',
     for: ['toScreen'],
   },
-  {
-    name: 'aplat',
-    file: 'src/platform/aplat.web.ts',
-    plain: "React Native's positioned views (src/platform/aplat.ts)",
-    // Fewer layers: quicker hit tests before the send, and a cheaper paint.
-    for: ['toSend', 'toScreen'],
-  },
 ] as const satisfies readonly { name: string; file: string; plain: string; for: readonly Figure[] }[];
 
 const RATE = 4;

@@ -70,3 +70,36 @@ export async function kumiteTargets(page: Page): Promise<Target[]> {
     { at: await centreOf(page, 'Suppr. Ippon'), shows: shows('x0') },
   ];
 }
+
+/**
+ * The floor: a bare element over the screen, whose click sends on the page's own WebSocket and writes
+ * a text. What the browser and the harness take by themselves for a tap on that screen.
+ */
+export async function addFloor(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const el = document.createElement('div');
+    el.id = 'bench-floor';
+    el.textContent = '0';
+    Object.assign(el.style, {
+      position: 'fixed',
+      left: '0',
+      bottom: '0',
+      width: '120px',
+      height: '60px',
+      background: '#333',
+      color: '#fff',
+      zIndex: '9999',
+    });
+    let n = 0;
+    el.addEventListener('click', () => {
+      n += 1;
+      (globalThis as unknown as { benchSocket: WebSocket }).benchSocket.send(
+        new TextEncoder().encode(`floor-${n}\n`),
+      );
+      el.textContent = String(n);
+    });
+    document.body.appendChild(el);
+  });
+}
+
+export const FLOOR_AT = { x: 60, y: 885 };

@@ -10,7 +10,16 @@ import { connectFromSettings, expect, sendThroughLink, test } from '../../e2e/fi
 import type { Row } from '../link';
 import { centreOf, median, percentile, type Phases } from '../probe';
 import { keepFigures, ms, open, pageOrigin, pair, RATES, throttle, waitForLines } from './common';
-import { kumiteTargets, openOwnSocket, tapAndTime, xpathHolds, type Tap, type Target } from './tapping';
+import {
+  addFloor,
+  FLOOR_AT,
+  kumiteTargets,
+  openOwnSocket,
+  tapAndTime,
+  xpathHolds,
+  type Tap,
+  type Target,
+} from './tapping';
 
 /** The tap rows, then the link's: the tap rows name the link's figure as their baseline. */
 const raw = keepFigures('browser-taps', () => [...tapRows(), ...seenRows()]);
@@ -58,39 +67,6 @@ test.describe('link only', () => {
 
 /** Each screen's taps, and the bare element's taps over the same screen, one after the other. */
 type TapSet = Record<string, Tap[]>;
-
-/**
- * The floor: a bare element over the screen, whose click sends on the page's own WebSocket and writes
- * a text. What the browser and the harness take by themselves for a tap on that screen.
- */
-async function addFloor(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const el = document.createElement('div');
-    el.id = 'bench-floor';
-    el.textContent = '0';
-    Object.assign(el.style, {
-      position: 'fixed',
-      left: '0',
-      bottom: '0',
-      width: '120px',
-      height: '60px',
-      background: '#333',
-      color: '#fff',
-      zIndex: '9999',
-    });
-    let n = 0;
-    el.addEventListener('click', () => {
-      n += 1;
-      (globalThis as unknown as { benchSocket: WebSocket }).benchSocket.send(
-        new TextEncoder().encode(`floor-${n}\n`),
-      );
-      el.textContent = String(n);
-    });
-    document.body.appendChild(el);
-  });
-}
-
-const FLOOR_AT = { x: 60, y: 885 };
 
 /** `count` taps on the screen's targets in turn, each followed by one on the floor when asked. */
 async function tapsWithFloor(
