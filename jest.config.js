@@ -14,7 +14,9 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '!<rootDir>/src/**/*.dom.test.ts?(x)'],
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      // The web project's.
+      testPathIgnorePatterns: ['/node_modules/', '\\.dom\\.test\\.tsx?$'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
       // React Native's mocks are jest.fn()s that live for the whole file (performance.now, the scroll
       // view's methods on its prototype) and record every call with its `this`: unless cleared, each
