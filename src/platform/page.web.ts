@@ -8,6 +8,11 @@ const STYLE = `
   outline-offset: 2px !important;
   z-index: 1;
 }
+/* Each view is a layer of its own: the ring's row comes above the rows beside it, or the next row
+   of the grid hides the ring's lower edge. */
+*:has(> :focus-visible) {
+  z-index: 1 !important;
+}
 [data-testid="icon-button"]:focus-visible {
   outline-offset: -3px !important;
 }
