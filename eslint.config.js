@@ -12,6 +12,7 @@ module.exports = defineConfig([
       'dist-android/*',
       'desk/web-build/*',
       'desk/web-build-hooks/*',
+      'desk/web-build-sans-*/*',
       'web/generated/*',
       'test-results/*',
       'bench-results/*',

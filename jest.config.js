@@ -15,6 +15,8 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      // The web project's.
+      testPathIgnorePatterns: ['/node_modules/', '\\.dom\\.test\\.tsx?$'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
       // React Native's mocks are jest.fn()s that live for the whole file (performance.now, the scroll
       // view's methods on its prototype) and record every call with its `this`: unless cleared, each
@@ -22,6 +24,16 @@ module.exports = {
       clearMocks: true,
       setupFilesAfterEnv: ['<rootDir>/jest.console.ts'],
       moduleNameMapper: { '\\.wav$': '<rootDir>/jest.asset-stub.js' },
+      transformIgnorePatterns,
+      modulePathIgnorePatterns,
+    },
+    {
+      // The browser's own files (`name.web.tsx`), drawn by react-native-web into jsdom.
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/src/**/*.dom.test.ts?(x)'],
+      clearMocks: true,
+      setupFilesAfterEnv: ['<rootDir>/jest.console.ts'],
       transformIgnorePatterns,
       modulePathIgnorePatterns,
     },

@@ -18,11 +18,27 @@ const ICON_SET_NAMES = new Set([
 // the app with a sibling `name.hooked.ts` takes it instead, so that the hooks stay out of every other build.
 const TEST_HOOKS = process.env.VELMARO_TEST_HOOKS === '1';
 const APP_SOURCES = path.join(__dirname, 'src') + path.sep;
+// The bench's builds "without" a web device (VELMARO_PLAIN_WEB=Bouton,TexteSuivi): each one named
+// takes the phone's file in place of its `.web` one, so its row sets the app beside the plain component.
+const PLAIN_WEB = new Set((process.env.VELMARO_PLAIN_WEB ?? '').split(',').filter(Boolean));
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && ICON_SET_NAMES.has(moduleName)) {
     return { type: 'sourceFile', filePath: WEB_ICONS };
   }
-  const resolved = context.resolveRequest(context, moduleName, platform);
+  let resolved = context.resolveRequest(context, moduleName, platform);
+  if (
+    PLAIN_WEB.size > 0 &&
+    platform === 'web' &&
+    resolved.type === 'sourceFile' &&
+    resolved.filePath.startsWith(APP_SOURCES)
+  ) {
+    const match = /^(.*[\\/])([^\\/]+)\.web(\.tsx?)$/.exec(resolved.filePath);
+    // An import that names the web file itself (the test hooks) keeps it.
+    if (match && PLAIN_WEB.has(match[2]) && !moduleName.endsWith('.web')) {
+      const plain = [`${match[1]}${match[2]}.tsx`, `${match[1]}${match[2]}.ts`].find((f) => fs.existsSync(f));
+      if (plain) resolved = { type: 'sourceFile', filePath: plain };
+    }
+  }
   if (
     TEST_HOOKS &&
     platform === 'web' &&

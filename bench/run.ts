@@ -13,7 +13,16 @@ const ms = (v: number) => `${v.toFixed(2)} ms`;
 
 // The sections of the app's figures in the table's order; each browser file writes its own, and
 // Playwright may run the files in any order.
-const SECTIONS = ['clocks', 'renders', 'browser-taps', 'browser-ticks', 'browser-pauses', 'browser-start'];
+const SECTIONS = [
+  'clocks',
+  'renders',
+  'browser-taps',
+  'browser-devices',
+  'browser-tap-trace',
+  'browser-ticks',
+  'browser-pauses',
+  'browser-start',
+];
 
 async function main() {
   const rows: Row[] = [];

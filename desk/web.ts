@@ -15,7 +15,7 @@ export const WEB_BUILD_DIR = path.join(PROJECT_ROOT, 'desk', 'web-build');
 /** The browser tests' and the bench's build: the same app with their hooks into the page. */
 export const WEB_TEST_BUILD_DIR = path.join(PROJECT_ROOT, 'desk', 'web-build-hooks');
 /** What the page offers the browser tests and the bench; no other build may carry them. */
-export const TEST_HOOKS = ['velmaroScreens', 'velmaroAplat', 'velmaroLink'] as const;
+export const TEST_HOOKS = ['velmaroScreens', 'velmaroLink'] as const;
 /** How Expo's export is run for the browser. */
 export const WEB_EXPORT_ENV = {
   EXPO_OFFLINE: '1',
@@ -71,6 +71,8 @@ export type BuildOptions = {
   verbose?: boolean;
   /** The build for the browser tests and the bench, with their hooks; give it an outDir of its own. */
   testHooks?: boolean;
+  /** The bench's builds without some web devices: each named one takes its phone file (metro.config.js). */
+  plainWeb?: readonly string[];
   /** Makes the bundle in outDir; tests put a quick one in place of Expo's export. */
   bundle?: (
     root: string,
@@ -78,6 +80,7 @@ export type BuildOptions = {
     signal: AbortSignal | undefined,
     verbose: boolean,
     testHooks: boolean,
+    plainWeb: readonly string[],
   ) => Promise<void>;
 };
 
@@ -88,6 +91,7 @@ function exportWeb(
   signal: AbortSignal | undefined,
   verbose: boolean,
   testHooks: boolean,
+  plainWeb: readonly string[] = [],
 ) {
   return new Promise<void>((resolve, reject) => {
     // A group of its own, so that stopping the desk stops the bundler's workers too.
@@ -97,7 +101,12 @@ function exportWeb(
       {
         cwd: root,
         // metro.config.js puts the hooks in on this flag only.
-        env: { ...process.env, ...WEB_EXPORT_ENV, VELMARO_TEST_HOOKS: testHooks ? '1' : '0' },
+        env: {
+          ...process.env,
+          ...WEB_EXPORT_ENV,
+          VELMARO_TEST_HOOKS: testHooks ? '1' : '0',
+          VELMARO_PLAIN_WEB: plainWeb.join(','),
+        },
         stdio: ['ignore', verbose ? 'inherit' : 'pipe', verbose ? 'inherit' : 'pipe'],
         detached: true,
       },
@@ -176,6 +185,7 @@ export async function ensureWebBuild(
     step,
     verbose = false,
     testHooks = false,
+    plainWeb = [],
     bundle = exportWeb,
   }: BuildOptions = {},
 ): Promise<void> {
@@ -189,7 +199,7 @@ export async function ensureWebBuild(
   tell('découpe des icônes');
   await writeIconFont(path.join(root, 'src'), path.join(root, GENERATED));
   tell('regroupement du code par Metro');
-  await bundle(root, outDir, signal, verbose, testHooks);
+  await bundle(root, outDir, signal, verbose, testHooks, plainWeb);
   checkTestHooks(outDir, testHooks);
   tell("icônes de l'écran d'accueil et manifeste");
   await addInstallables(outDir);

@@ -64,19 +64,14 @@ describe('the web build', () => {
       false,
       /crochets de test : velmaroLink/,
     ],
-    [
-      'a test build that lacks one',
-      'globalThis.velmaroLink={};',
-      true,
-      /pas ses crochets : velmaroScreens, velmaroAplat/,
-    ],
+    ['a test build that lacks one', 'globalThis.velmaroLink={};', true, /pas ses crochets : velmaroScreens/],
   ])('fails, and is never fresh, for %s', async (_what, script, testHooks, message) => {
     const p = project(script, testHooks);
     await expect(p.build()).rejects.toThrow(message);
     expect(webBuildIsFresh(p.outDir, p.root)).toBe(false);
   });
 
-  it('is made for the tests with all three hooks', async () => {
+  it('is made for the tests with both hooks', async () => {
     const p = project(hooked, true);
     await p.build();
     expect(webBuildIsFresh(p.outDir, p.root)).toBe(true);

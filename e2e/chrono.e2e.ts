@@ -36,6 +36,39 @@ test('the chronometer mirrors start, reset and validate to the stand-in', async 
     ]);
 });
 
+test.describe('a wheel under a finger', () => {
+  const wheelStyle = (page: Page) =>
+    page.getByRole('spinbutton', { name: 'Minutes' }).evaluate((el) => {
+      const style = getComputedStyle(el);
+      return { touchAction: style.touchAction, cursor: style.cursor };
+    });
+
+  test('turns rather than scrolling the page while it may, and lets the page scroll while the clock runs', async ({
+    page,
+    desk,
+  }) => {
+    await openChrono(page, desk.scoreboard.port);
+    await expect.poll(() => wheelStyle(page)).toEqual({ touchAction: 'none', cursor: 'ns-resize' });
+    await page.getByText('▶️ Démarrer', { exact: true }).click();
+    await expect.poll(() => wheelStyle(page)).toEqual({ touchAction: 'auto', cursor: 'auto' });
+    await page.getByText('⏸️ Pause', { exact: true }).click();
+    await expect.poll(() => wheelStyle(page)).toEqual({ touchAction: 'none', cursor: 'ns-resize' });
+  });
+
+  test('shows no cursor of its own on a touch screen', async ({ browser, desk }) => {
+    const context = await browser.newContext({
+      baseURL: desk.url,
+      viewport: { width: 412, height: 915 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    const page = await context.newPage();
+    await openChrono(page, desk.scoreboard.port);
+    await expect.poll(() => wheelStyle(page)).toEqual({ touchAction: 'none', cursor: 'auto' });
+    await context.close();
+  });
+});
+
 test.describe('the editors confirm their defaults', () => {
   const cases = [
     {

@@ -8,8 +8,18 @@ import type { CDPSession, Page } from '@playwright/test';
 import type { ReceivedLine } from '../../desk/desk';
 import { connectFromSettings, expect, sendThroughLink, test } from '../../e2e/fixtures';
 import type { Row } from '../link';
-import { centreOf, median, percentile, timedTap, type Phases, type TapTimes } from '../probe';
+import { centreOf, median, percentile, type Phases } from '../probe';
 import { keepFigures, ms, open, pageOrigin, pair, RATES, throttle, waitForLines } from './common';
+import {
+  addFloor,
+  FLOOR_AT,
+  kumiteTargets,
+  openOwnSocket,
+  tapAndTime,
+  xpathHolds,
+  type Tap,
+  type Target,
+} from './tapping';
 
 /** The tap rows, then the link's: the tap rows name the link's figure as their baseline. */
 const raw = keepFigures('browser-taps', () => [...tapRows(), ...seenRows()]);
@@ -52,89 +62,11 @@ test.describe('link only', () => {
   }
 });
 
-async function openOwnSocket(page: Page, port: number): Promise<void> {
-  await page.evaluate(
-    (target) =>
-      new Promise<void>((resolve, reject) => {
-        const url = `${location.origin.replace('http', 'ws')}/link?host=127.0.0.1&port=${target}`;
-        const ws = new WebSocket(url);
-        ws.binaryType = 'arraybuffer';
-        (globalThis as unknown as { benchSocket: WebSocket }).benchSocket = ws;
-        ws.onmessage = (m) => {
-          if (typeof m.data === 'string' && m.data.includes('"connect"')) resolve();
-        };
-        ws.onerror = () => reject(new Error('relay'));
-      }),
-    port,
-  );
-}
-
 // ---------------------------------------------------------------------------------------------
 // Taps: pointerdown to the WebSocket send, to the screen showing the change, to the TCP line.
 
-type Tap = { toSend: number; toScreen: number; toLine: number; phases: Phases | null };
 /** Each screen's taps, and the bare element's taps over the same screen, one after the other. */
 type TapSet = Record<string, Tap[]>;
-
-const xpathHolds = (xpath: string) =>
-  `document.evaluate(${JSON.stringify(xpath)}, document, null, XPathResult.BOOLEAN_TYPE, null).booleanValue`;
-
-async function tapAndTime(
-  page: Page,
-  cdp: CDPSession,
-  lines: ReceivedLine[],
-  origin: number,
-  at: { x: number; y: number },
-  condition: string,
-): Promise<Tap> {
-  const before = lines.length;
-  const t: TapTimes = await timedTap(page, cdp, at, condition);
-  await waitForLines(lines, before + 1);
-  // Past the link's pause and the press feedback, so each tap starts afresh.
-  await page.waitForTimeout(150);
-  if (t.send === null) throw new Error('the tap sent nothing');
-  return {
-    toSend: t.send - t.down,
-    toScreen: t.painted - t.down,
-    toLine: performance.timeOrigin + lines[before].at - (origin + t.down),
-    phases: t.phases,
-  };
-}
-
-/**
- * The floor: a bare element over the screen, whose click sends on the page's own WebSocket and writes
- * a text. What the browser and the harness take by themselves for a tap on that screen.
- */
-async function addFloor(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const el = document.createElement('div');
-    el.id = 'bench-floor';
-    el.textContent = '0';
-    Object.assign(el.style, {
-      position: 'fixed',
-      left: '0',
-      bottom: '0',
-      width: '120px',
-      height: '60px',
-      background: '#333',
-      color: '#fff',
-      zIndex: '9999',
-    });
-    let n = 0;
-    el.addEventListener('click', () => {
-      n += 1;
-      (globalThis as unknown as { benchSocket: WebSocket }).benchSocket.send(
-        new TextEncoder().encode(`floor-${n}\n`),
-      );
-      el.textContent = String(n);
-    });
-    document.body.appendChild(el);
-  });
-}
-
-const FLOOR_AT = { x: 60, y: 885 };
-
-type Target = { at: { x: number; y: number }; shows: string };
 
 /** `count` taps on the screen's targets in turn, each followed by one on the floor when asked. */
 async function tapsWithFloor(
@@ -158,25 +90,6 @@ async function tapsWithFloor(
   }
   await page.evaluate(() => document.getElementById('bench-floor')?.remove());
   return { app, floor };
-}
-
-/** Red's ippon count, the first "x0" of the page, is what "Ippon 3" and "Suppr. Ippon" change. */
-async function kumiteTargets(page: Page): Promise<Target[]> {
-  await page.evaluate(() => {
-    const found = document.evaluate(
-      '(//*[text()="x0"])[1]',
-      document,
-      null,
-      XPathResult.FIRST_ORDERED_NODE_TYPE,
-      null,
-    );
-    (globalThis as unknown as { benchCount: Node | null }).benchCount = found.singleNodeValue;
-  });
-  const shows = (text: string) => `globalThis.benchCount.textContent === ${JSON.stringify(text)}`;
-  return [
-    { at: await centreOf(page, 'Ippon 3'), shows: shows('x1') },
-    { at: await centreOf(page, 'Suppr. Ippon'), shows: shows('x0') },
-  ];
 }
 
 test.describe('taps', () => {

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useContext, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -6,6 +6,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { closeWithResult, useNoResultOnClose, type RootStackParamList } from '../navigation';
 import { useTouches } from '../platform/keys';
 import { useMargeBas } from '../ui/Colonne';
+import { TakesPresses } from '../ui/presses';
 import { useScreenState } from '../ui/store';
 import { colors, couleurCote } from '../ui/theme';
 import { enRangees, grilleValeurs, PAR_RANGEE } from './grille';
@@ -58,6 +59,7 @@ export function GrilleSelectionPage({ navigation, route }: Props) {
       }),
   );
   useNoResultOnClose(navigation, resultKey);
+  const takes = useContext(TakesPresses);
   const couleur = couleurCote(state.cote);
   const bas = useMargeBas(ECART / 2);
   // One cell in the Tab order; the arrows move among the others.
@@ -89,7 +91,9 @@ export function GrilleSelectionPage({ navigation, route }: Props) {
                 focusable={courante[0] === r && courante[1] === c}
                 onFocus={() => setCourante([r, c])}
                 style={styles.cible}
-                onPress={() => state.choisir(texte)}
+                onPress={() => {
+                  if (takes()) state.choisir(texte);
+                }}
               >
                 <View style={[styles.case, { backgroundColor: couleur }]}>
                   <Text style={styles.texte}>{texte}</Text>

@@ -8,9 +8,9 @@ const STYLE = `
   outline-offset: 2px !important;
   z-index: 1;
 }
-/* Above its neighbours, or the next cell of a row hides most of the ring. */
-[data-aplat]:focus-visible {
-  position: relative !important;
+/* Each view is a layer of its own: the ring's row comes above the rows beside it, or the next row
+   of the grid hides the ring's lower edge. */
+*:has(> :focus-visible) {
   z-index: 1 !important;
 }
 [data-testid="icon-button"]:focus-visible {

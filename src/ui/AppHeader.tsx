@@ -30,7 +30,9 @@ export function AppHeader({ navigation, options, back, route }: NativeStackHeade
           <Appbar.Action
             icon="arrow-left"
             color={colors.white}
-            onPress={navigation.goBack}
+            onPress={() => {
+              if (settled) navigation.goBack();
+            }}
             accessibilityLabel="Retour"
             size={24}
             style={styles.retour}

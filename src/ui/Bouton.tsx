@@ -1,6 +1,8 @@
+import { useContext } from 'react';
 import { Pressable, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { boutonStyles, couleursBouton } from './bouton_styles';
+import { TakesPresses } from './presses';
 
 export type BoutonProps = {
   label: string;
@@ -28,11 +30,14 @@ export type BoutonProps = {
 export function Bouton(props: BoutonProps) {
   const { label, onPress, labelStyle, style, compact = false, testID, accessibilityLabel } = props;
   const { color, textColor } = couleursBouton(props);
+  const takes = useContext(TakesPresses);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      onPress={onPress}
+      onPress={() => {
+        if (takes()) onPress();
+      }}
       testID={testID}
       style={[boutonStyles.zone, style]}
     >

@@ -1,8 +1,9 @@
-import { useEffect, useRef } from 'react';
+import { useContext, useEffect, useRef } from 'react';
 import { Text, View } from 'react-native';
 
 import { boutonStyles as styles, couleursBouton } from './bouton_styles';
 import type { BoutonProps } from './Bouton';
+import { TakesPresses } from './presses';
 import { elementOf, installCss, useLatest } from './web_dom';
 
 export type { BoutonProps } from './Bouton';
@@ -75,14 +76,17 @@ export function Bouton(props: BoutonProps) {
   install();
   const zone = useRef<View>(null);
   const latest = useLatest(onPress);
+  const takes = useLatest(useContext(TakesPresses));
   useEffect(() => {
     const element = elementOf(zone);
     if (!element) return undefined;
-    zones.set(element, () => latest.current());
+    zones.set(element, () => {
+      if (takes.current()) latest.current();
+    });
     return () => {
       zones.delete(element);
     };
-  }, [latest]);
+  }, [latest, takes]);
   const zoneData = { dataSet: { boutonZone: '' } } as Record<string, unknown>;
   const boutonData = { dataSet: { bouton: '' } } as Record<string, unknown>;
   return (

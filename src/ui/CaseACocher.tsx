@@ -1,9 +1,10 @@
-import { useRef, type ReactNode } from 'react';
+import { useContext, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { useTouches } from '../platform/keys';
+import { TakesPresses } from './presses';
 
 type Props = {
   value: boolean;
@@ -22,10 +23,11 @@ type Props = {
  */
 export function CaseACocher({ value, onChange, label, children, style, testID }: Props) {
   const ref = useRef<View>(null);
+  const takes = useContext(TakesPresses);
   // Enter presses any control already; Space only buttons.
   useTouches(ref, ({ key, repeat }) => {
     if (key !== ' ') return false;
-    if (!repeat) onChange(!value);
+    if (!repeat && takes()) onChange(!value);
     return true;
   });
   return (
@@ -34,7 +36,9 @@ export function CaseACocher({ value, onChange, label, children, style, testID }:
       role="checkbox"
       aria-checked={value}
       aria-label={label}
-      onPress={() => onChange(!value)}
+      onPress={() => {
+        if (takes()) onChange(!value);
+      }}
       style={[styles.cible, style]}
       testID={testID}
     >

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from './theme';
 import type { NumberWheelProps } from './WheelFrame';
-import { elementOf, useLatest } from './web_dom';
+import { elementOf, installCss, useLatest } from './web_dom';
 
 export type { NumberWheelProps } from './WheelFrame';
 
@@ -15,6 +15,16 @@ const PAGE_STEP = 10;
 // Less than this between press and release is a tap, not a drag.
 const TAP_SLOP = 6;
 
+// A finger on a wheel turns it rather than scrolling the page, as on the phone. Both follow the
+// aria-disabled that the wheel writes anyway, so a clock's start writes no style of its own; the
+// cursor, which every element inside inherits, only where there is a mouse to show it.
+const CSS = `
+[data-roue] { touch-action: none; }
+[data-roue][aria-disabled="true"] { touch-action: auto; }
+@media (hover: hover) and (pointer: fine) { [data-roue]:not([aria-disabled="true"]) { cursor: ns-resize; } }
+`;
+const roueData = { dataSet: { roue: '' } } as Record<string, unknown>;
+
 /**
  * The browser's wheel, one spin button: the wheel library scrolls to its value through a property
  * that the web's scroll view ignores, so the three visible values are drawn here. A drag or the
@@ -23,6 +33,7 @@ const TAP_SLOP = 6;
  */
 export function NumberWheel(props: NumberWheelProps) {
   const { min, max, value, disabled = false, accessibilityLabel, testID, width = 70 } = props;
+  installCss('velmaro-roue', CSS);
   const ref = useRef<View>(null);
   const latest = useLatest(props);
 
@@ -121,14 +132,6 @@ export function NumberWheel(props: NumberWheelProps) {
     };
   }, [latest]);
 
-  useEffect(() => {
-    const element = elementOf(ref);
-    if (!element) return;
-    // A finger on a wheel turns it rather than scrolling the page, as on the phone.
-    element.style.touchAction = disabled ? 'auto' : 'none';
-    element.style.cursor = disabled ? 'auto' : 'ns-resize';
-  }, [disabled]);
-
   return (
     <View
       ref={ref}
@@ -139,6 +142,7 @@ export function NumberWheel(props: NumberWheelProps) {
       aria-valuemax={max}
       aria-valuenow={value}
       aria-disabled={disabled}
+      {...roueData}
       style={[styles.wheel, { width }]}
       testID={testID}
     >

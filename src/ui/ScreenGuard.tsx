@@ -4,7 +4,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
-  useRef,
+  useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -14,8 +14,9 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { ScreenSettling } from '../navigation';
-import { useVuesAplaties } from '../platform/aplat';
 import { arriveeEcran } from '../platform/focus';
+import { TakesPresses } from './presses';
+import { useLatest } from './web_dom';
 
 export const SettlingContext = createContext<ScreenSettling>(new ScreenSettling());
 
@@ -35,15 +36,17 @@ type GuardProps = {
 
 /**
  * Until settled, what it holds takes no press: a press that begins then lands on a cover that does
- * nothing, and the controls under it would not take it even without the cover.
+ * nothing, the controls under it would not take it even without the cover, and the buttons ask
+ * before they act.
  */
 export function Guarded({ settled, fill = false, children }: GuardProps) {
-  const held = useRef<View>(null);
-  useVuesAplaties(held);
+  const settledNow = useLatest(settled);
+  // One function for the screen's life: it reads the state at the press.
+  const [takes] = useState(() => () => settledNow.current);
   return (
     <View style={fill && styles.fill}>
-      <View ref={held} style={[fill && styles.fill, !settled && styles.inert]}>
-        {children}
+      <View style={[fill && styles.fill, !settled && styles.inert]}>
+        <TakesPresses.Provider value={takes}>{children}</TakesPresses.Provider>
       </View>
       {settled ? null : <View style={StyleSheet.absoluteFill} testID="ecran-en-attente" />}
     </View>

@@ -1,0 +1,215 @@
+// Where a tap's time over the bare element's goes, screen by screen: each tap traced on its own
+// (Chromium's main thread), its time split into script, style, layout, paint and the rest, each the
+// median over the taps, beside the bare element's taps in between. At 4×, as the taps' goals.
+import type { CDPSession, Page } from '@playwright/test';
+
+import { connectFromSettings, expect, test } from '../../e2e/fixtures';
+import type { Row } from '../link';
+import { centreOf, click, median } from '../probe';
+import { keepFigures, ms, open, throttle } from './common';
+import { addFloor, FLOOR_AT, openOwnSocket, xpathHolds, type Target } from './tapping';
+
+const RATE = 4;
+const TAPS = 30;
+
+type TraceEvent = {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+};
+
+const KINDS = ['script', 'style', 'layout', 'paint', 'hit test', 'other'] as const;
+type Kind = (typeof KINDS)[number];
+type Split = Record<Kind, number>;
+
+const KIND_OF = new Map<string, Kind>([
+  ...[
+    'FunctionCall',
+    'EventDispatch',
+    'EvaluateScript',
+    'RunMicrotasks',
+    'TimerFire',
+    'FireAnimationFrame',
+    'v8.run',
+    'V8.Execute',
+    'MinorGC',
+    'MajorGC',
+    'V8.GC_SCAVENGER',
+  ].map((n) => [n, 'script'] as const),
+  ...['UpdateLayoutTree', 'RecalculateStyles', 'ScheduleStyleRecalculation', 'InvalidateLayout'].map(
+    (n) => [n, 'style'] as const,
+  ),
+  ...['Layout'].map((n) => [n, 'layout'] as const),
+  ...[
+    'PrePaint',
+    'Paint',
+    'Layerize',
+    'UpdateLayer',
+    'UpdateLayerTree',
+    'CompositeLayers',
+    'Commit',
+    'PaintImage',
+    'ScrollLayer',
+  ].map((n) => [n, 'paint'] as const),
+  ...['HitTest'].map((n) => [n, 'hit test'] as const),
+]);
+
+/** Each main-thread event's own time (less what runs nested in it), by kind, in ms. */
+function split(events: TraceEvent[]): Split {
+  const main = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const spans = events
+    .filter((e) => e.ph === 'X' && e.dur !== undefined && main.has(`${e.pid}:${e.tid}`))
+    .sort((a, b) => a.ts - b.ts || (b.dur as number) - (a.dur as number));
+  const out: Split = { script: 0, style: 0, layout: 0, paint: 0, 'hit test': 0, other: 0 };
+  // The events of one thread nest: a stack of those still open gives each its parent.
+  const stack: { end: number; kind: Kind | null; own: number }[] = [];
+  const close = (until: number) => {
+    while (stack.length > 0 && stack[stack.length - 1].end <= until) {
+      const done = stack.pop() as (typeof stack)[number];
+      if (done.kind) out[done.kind] += done.own;
+    }
+  };
+  for (const e of spans) {
+    close(e.ts);
+    const dur = e.dur as number;
+    const parent = stack[stack.length - 1];
+    // A wrapper with no kind of its own (a task) lends its time to none; the kinds inside it count.
+    const kind =
+      KIND_OF.get(e.name) ??
+      (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask' ? null : (parent?.kind ?? 'other'));
+    if (parent) parent.own -= dur;
+    stack.push({ end: e.ts + dur, kind, own: dur });
+  }
+  close(Infinity);
+  for (const k of KINDS) out[k] /= 1000;
+  return out;
+}
+
+async function traced(cdp: CDPSession, during: () => Promise<void>): Promise<Split> {
+  const events: TraceEvent[] = [];
+  const collect = (e: { value: object[] }) => events.push(...(e.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+    transferMode: 'ReportEvents',
+  });
+  await during();
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+  return split(events);
+}
+
+/** A real click, traced from just before it until the frame after the change has been drawn. */
+async function tracedTap(page: Page, cdp: CDPSession, target: Target): Promise<Split> {
+  const holds = () =>
+    page.evaluate(
+      (c) =>
+        new Promise<void>((resolve) => {
+          const test = new Function(`return (${c});`) as () => boolean;
+          const frame = () =>
+            test() ? requestAnimationFrame(() => setTimeout(resolve, 0)) : requestAnimationFrame(frame);
+          frame();
+        }),
+      target.shows,
+    );
+  const result = await traced(cdp, async () => {
+    await click(cdp, target.at);
+    await holds();
+  });
+  await page.waitForTimeout(150);
+  return result;
+}
+
+type Screen = { app: Split[]; floor: Split[] };
+const raw = keepFigures('browser-tap-trace', traceRows);
+
+test(`where a tap's time goes, from a trace, CPU ${RATE}×`, async ({ page, desk }) => {
+  test.setTimeout(600_000);
+  await connectFromSettings(page, desk.scoreboard.port);
+  const cdp = await throttle(page, RATE);
+  await openOwnSocket(page, desk.scoreboard.port);
+  const screen = async (key: string, targets: Target[]) => {
+    await addFloor(page);
+    const set: Screen = { app: [], floor: [] };
+    for (let i = 0; i < TAPS; i += 1) {
+      set.app.push(await tracedTap(page, cdp, targets[i % targets.length]));
+      const next = `document.getElementById('bench-floor').textContent === '${i + 1}'`;
+      set.floor.push(await tracedTap(page, cdp, { at: FLOOR_AT, shows: next }));
+    }
+    await page.evaluate(() => document.getElementById('bench-floor')?.remove());
+    raw[key] = set;
+  };
+
+  await open(page, 'Kumité');
+  const count = await page.evaluate(() => {
+    const found = document.evaluate(
+      '(//*[text()="x0"])[1]',
+      document,
+      null,
+      XPathResult.FIRST_ORDERED_NODE_TYPE,
+      null,
+    );
+    (globalThis as unknown as { benchCount: Node | null }).benchCount = found.singleNodeValue;
+    return found.singleNodeValue !== null;
+  });
+  expect(count).toBe(true);
+  const shows = (text: string) => `globalThis.benchCount.textContent === ${JSON.stringify(text)}`;
+  await screen('kumite', [
+    { at: await centreOf(page, 'Ippon 3'), shows: shows('x1') },
+    { at: await centreOf(page, 'Suppr. Ippon'), shows: shows('x0') },
+  ]);
+
+  await page.getByLabel('Retour').click();
+  await open(page, 'Chronomètre');
+  const disabled = `document.querySelector('[role="spinbutton"][aria-label="Minutes"]').getAttribute('aria-disabled') === 'true'`;
+  await screen('chrono', [
+    { at: await centreOf(page, '▶️ Démarrer'), shows: disabled },
+    { at: await centreOf(page, '⏸️ Pause'), shows: `!(${disabled})` },
+  ]);
+  await page.mouse.click(...(Object.values(await centreOf(page, '🔁 Réinitialiser')) as [number, number]));
+
+  await page.getByLabel('Retour').click();
+  await open(page, 'Kata', 'Juges Kata', 'Juge 1');
+  await screen('kata', [
+    { at: await centreOf(page, 'Rouge'), shows: xpathHolds('//*[text()="Sélection : Rouge"]') },
+    { at: await centreOf(page, 'Bleu'), shows: xpathHolds('//*[text()="Sélection : Bleu"]') },
+  ]);
+});
+
+const SCREENS = [
+  { key: 'kumite', name: 'kumite points ("Ippon 3", "Suppr. Ippon")' },
+  { key: 'chrono', name: 'chronometer "▶️ Démarrer" and "⏸️ Pause"' },
+  { key: 'kata', name: 'kata judge "Rouge" and "Bleu"' },
+] as const;
+
+function traceRows(): Row[] {
+  const out: Row[] = [];
+  const text = (splits: Split[]) =>
+    KINDS.map((k) => `${k} ${ms(median(splits.map((s) => s[k])))}`).join(', ');
+  for (const { key, name } of SCREENS) {
+    const set = raw[key] as Screen | undefined;
+    if (!set) continue;
+    const over = KINDS.map((k) => {
+      const d = median(set.app.map((s) => s[k])) - median(set.floor.map((s) => s[k]));
+      return `${k} ${d >= 0 ? '+' : ''}${ms(d)}`;
+    }).join(', ');
+    out.push({
+      figure: `tap to the frame drawn, ${name}, CPU ${RATE}×: main thread by kind, from a trace of each tap (medians of ${set.app.length})`,
+      value: `${text(set.app)}; over the bare element: ${over}`,
+      baseline: `bare DOM button over the same screen, taps in between: ${text(set.floor)}`,
+      goal: 'recorded',
+      met: null,
+    });
+  }
+  return out;
+}

@@ -1,0 +1,105 @@
+// What the tap figures of several bench files share: the page's own WebSocket, a timed tap and the
+// kumite screen's targets.
+import type { CDPSession, Page } from '@playwright/test';
+
+import type { ReceivedLine } from '../../desk/desk';
+import { centreOf, timedTap, type Phases, type TapTimes } from '../probe';
+import { waitForLines } from './common';
+
+export type Tap = { toSend: number; toScreen: number; toLine: number; phases: Phases | null };
+
+export type Target = { at: { x: number; y: number }; shows: string };
+
+export async function openOwnSocket(page: Page, port: number): Promise<void> {
+  await page.evaluate(
+    (target) =>
+      new Promise<void>((resolve, reject) => {
+        const url = `${location.origin.replace('http', 'ws')}/link?host=127.0.0.1&port=${target}`;
+        const ws = new WebSocket(url);
+        ws.binaryType = 'arraybuffer';
+        (globalThis as unknown as { benchSocket: WebSocket }).benchSocket = ws;
+        ws.onmessage = (m) => {
+          if (typeof m.data === 'string' && m.data.includes('"connect"')) resolve();
+        };
+        ws.onerror = () => reject(new Error('relay'));
+      }),
+    port,
+  );
+}
+
+export const xpathHolds = (xpath: string) =>
+  `document.evaluate(${JSON.stringify(xpath)}, document, null, XPathResult.BOOLEAN_TYPE, null).booleanValue`;
+
+export async function tapAndTime(
+  page: Page,
+  cdp: CDPSession,
+  lines: ReceivedLine[],
+  origin: number,
+  at: { x: number; y: number },
+  condition: string,
+): Promise<Tap> {
+  const before = lines.length;
+  const t: TapTimes = await timedTap(page, cdp, at, condition);
+  await waitForLines(lines, before + 1);
+  // Past the link's pause and the press feedback, so each tap starts afresh.
+  await page.waitForTimeout(150);
+  if (t.send === null) throw new Error('the tap sent nothing');
+  return {
+    toSend: t.send - t.down,
+    toScreen: t.painted - t.down,
+    toLine: performance.timeOrigin + lines[before].at - (origin + t.down),
+    phases: t.phases,
+  };
+}
+
+/** Red's ippon count, the first "x0" of the page, is what "Ippon 3" and "Suppr. Ippon" change. */
+export async function kumiteTargets(page: Page): Promise<Target[]> {
+  await page.evaluate(() => {
+    const found = document.evaluate(
+      '(//*[text()="x0"])[1]',
+      document,
+      null,
+      XPathResult.FIRST_ORDERED_NODE_TYPE,
+      null,
+    );
+    (globalThis as unknown as { benchCount: Node | null }).benchCount = found.singleNodeValue;
+  });
+  const shows = (text: string) => `globalThis.benchCount.textContent === ${JSON.stringify(text)}`;
+  return [
+    { at: await centreOf(page, 'Ippon 3'), shows: shows('x1') },
+    { at: await centreOf(page, 'Suppr. Ippon'), shows: shows('x0') },
+  ];
+}
+
+/**
+ * The floor: a bare element over the screen, whose click sends on the page's own WebSocket and writes
+ * a text. What the browser and the harness take by themselves for a tap on that screen.
+ */
+export async function addFloor(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const el = document.createElement('div');
+    el.id = 'bench-floor';
+    el.textContent = '0';
+    Object.assign(el.style, {
+      position: 'fixed',
+      left: '0',
+      bottom: '0',
+      width: '120px',
+      height: '60px',
+      background: '#333',
+      color: '#fff',
+      zIndex: '9999',
+    });
+    let n = 0;
+    el.addEventListener('click', () => {
+      n += 1;
+      (globalThis as unknown as { benchSocket: WebSocket }).benchSocket.send(
+        new TextEncoder().encode(`floor-${n}\n`),
+      );
+      el.textContent = String(n);
+    });
+    document.body.appendChild(el);
+  });
+}
+
+export const FLOOR_AT = { x: 60, y: 885 };

@@ -1,0 +1,108 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+
+import { Bouton } from './Bouton.web';
+import { TakesPresses } from './presses';
+
+// React's act() outside Testing Library.
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let host: HTMLElement;
+let root: Root;
+
+beforeEach(() => {
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  root = createRoot(host);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+});
+
+function draw(onPress: () => void, takes: () => boolean = () => true) {
+  act(() =>
+    root.render(
+      <TakesPresses.Provider value={takes}>
+        <Bouton label="Ippon 3" onPress={onPress} accessibilityLabel="Ippon 3 rouge" />
+      </TakesPresses.Provider>,
+    ),
+  );
+  const button = host.querySelector('[aria-label="Ippon 3 rouge"]') as HTMLElement;
+  return {
+    button,
+    margin: button.parentElement as HTMLElement,
+    label: button.firstElementChild as HTMLElement,
+  };
+}
+
+const fire = (element: Element, type: string) => {
+  const event = new MouseEvent(type, { bubbles: true, cancelable: true, button: 0 });
+  act(() => {
+    element.dispatchEvent(event);
+  });
+  return event;
+};
+
+describe('the web button', () => {
+  it.each(['button', 'margin', 'label'] as const)('presses once for a click on its %s', (part) => {
+    const onPress = jest.fn();
+    const parts = draw(onPress);
+    fire(parts[part], 'click');
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps its press from the page: React and the page see none of it, and the focus stays', () => {
+    const onPress = jest.fn();
+    const { button } = draw(onPress);
+    const seen: string[] = [];
+    for (const type of ['pointerdown', 'mousedown', 'mouseup', 'click']) {
+      host.addEventListener(type, () => seen.push(type));
+    }
+    const down = fire(button, 'mousedown');
+    fire(button, 'mouseup');
+    fire(button, 'click');
+    expect(seen).toEqual([]);
+    // A mouse press would move the focus, and restyle the page, before the click.
+    expect(down.defaultPrevented).toBe(true);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves clicks elsewhere to the page', () => {
+    const onPress = jest.fn();
+    draw(onPress);
+    const other = document.createElement('div');
+    document.body.appendChild(other);
+    const seen = jest.fn();
+    other.addEventListener('click', seen);
+    fire(other, 'click');
+    expect(seen).toHaveBeenCalledTimes(1);
+    expect(onPress).not.toHaveBeenCalled();
+    other.remove();
+  });
+
+  it('asks its screen at each press, and presses nothing before it has settled', () => {
+    const onPress = jest.fn();
+    let settled = false;
+    const { button } = draw(onPress, () => settled);
+    fire(button, 'click');
+    expect(onPress).not.toHaveBeenCalled();
+    settled = true;
+    fire(button, 'click');
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('calls the handler of its latest drawing, and none once gone', () => {
+    const first = jest.fn();
+    const second = jest.fn();
+    draw(first);
+    const { button } = draw(second);
+    fire(button, 'click');
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+    act(() => root.render(null));
+    fire(button, 'click');
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+});
