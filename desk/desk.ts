@@ -226,6 +226,37 @@ function webBuild(webRoot: string | null, options: DeskOptions, print: (line: st
   };
 }
 
+/** What the web page reads from /desk.js: the target it dials unless told otherwise. */
+function deskScriptFor(scoreboard: Scoreboard | null, allow: readonly string[]): Buffer {
+  return Buffer.from(
+    `globalThis.velmaroDesk = ${JSON.stringify({ target: defaultTarget(scoreboard, allow) })};\n`,
+  );
+}
+
+type Started = {
+  relay: Relay | null;
+  limiter: { close(): void };
+  board: ScoreboardRoutes | null;
+  server: http.Server;
+  sockets: Set<net.Socket>;
+  scoreboard: Scoreboard | null;
+  data: Data | null;
+};
+
+/** Stops what startDesk started: the links, the places, the streams, the ports, then the files. */
+async function shutDown(parts: Started, print: { flush(): void }): Promise<void> {
+  parts.relay?.close();
+  parts.limiter.close();
+  parts.board?.close();
+  print.flush();
+  for (const socket of parts.sockets) socket.destroy();
+  await Promise.all([new Promise((done) => parts.server.close(done)), parts.scoreboard?.close()]);
+  // After the last line is in.
+  await parts.data?.persistence?.close();
+  await parts.data?.tournament?.close();
+  parts.data?.folder?.release();
+}
+
 export async function startDesk(options: DeskOptions = {}): Promise<Desk> {
   const print = throttledPrinter(options.print ?? ((line: string) => console.log(line)));
   const bind = options.bind ?? '127.0.0.1';
@@ -242,7 +273,7 @@ export async function startDesk(options: DeskOptions = {}): Promise<Desk> {
   const files = staticHandler(webRoot, { ready: build.ready });
   let hosts = new Set<string>();
   let port = 0;
-  let deskScript = Buffer.alloc(0);
+  let deskScript: Buffer = Buffer.alloc(0);
   let phones: string[] = [];
   // Set once the ports and the data folder are held; until then requests get 503.
   let data: Data | null = null;
@@ -250,6 +281,7 @@ export async function startDesk(options: DeskOptions = {}): Promise<Desk> {
   let router: http.RequestListener | null = null;
   const sockets = new Set<net.Socket>();
   const paired = (req: http.IncomingMessage) => !!data?.pairing && isPaired(req, port, data.pairing.code);
+  const trusted = (req: http.IncomingMessage) => isOwnAddress(peerAddress(req.socket)) || paired(req);
   const server = http.createServer(HTTP_TIMEOUTS, (req, res) => {
     if (router) router(req, res);
     else res.writeHead(503, FRAME_HEADERS).end();
@@ -270,11 +302,7 @@ export async function startDesk(options: DeskOptions = {}): Promise<Desk> {
     });
     data = openData(options, bind, model, print);
     const { pairing, tournament } = data;
-    board = model
-      ? createScoreboardRoutes(model, {
-          trusted: (req) => isOwnAddress(peerAddress(req.socket)) || paired(req),
-        })
-      : null;
+    board = model && createScoreboardRoutes(model, { trusted });
     router = createRouter({
       hosts: () => hosts,
       port: () => port,
@@ -292,9 +320,7 @@ export async function startDesk(options: DeskOptions = {}): Promise<Desk> {
     phones = phoneHosts(bind, hostNames);
     const allow = [...(options.allow ?? [])];
     if (scoreboard) allow.push(`${scoreboard.host}:${scoreboard.port}`);
-    deskScript = Buffer.from(
-      `globalThis.velmaroDesk = ${JSON.stringify({ target: defaultTarget(scoreboard, options.allow ?? []) })};\n`,
-    );
+    deskScript = deskScriptFor(scoreboard, options.allow ?? []);
     const httpPort = port;
     relay = await attachRelay(server, {
       admit: pairing ? (req) => isPaired(req, httpPort, pairing.code) : undefined,
@@ -309,8 +335,7 @@ export async function startDesk(options: DeskOptions = {}): Promise<Desk> {
     });
     // After the ports are taken, so that a port in use is told at once and not after a build.
     await build.run();
-    const running = relay;
-    const held = data;
+    const started: Started = { relay, limiter, board, server, sockets, scoreboard, data };
     const shown = isWildcard(bind) ? (lanAddresses()[0] ?? '127.0.0.1') : bind;
     const url = `http://${hostForUrl(shown)}:${port}/`;
     return {
@@ -321,31 +346,13 @@ export async function startDesk(options: DeskOptions = {}): Promise<Desk> {
       lines: scoreboard?.lines ?? [],
       scoreboardModel: model,
       tableauUrl: board ? `${url}tableau` : null,
-      stateFile: held.persistence?.file ?? null,
-      relay: running,
+      stateFile: data.persistence?.file ?? null,
+      relay,
       connections: () => limiter.open(),
-      async close() {
-        running.close();
-        limiter.close();
-        board?.close();
-        print.flush();
-        for (const socket of sockets) socket.destroy();
-        await Promise.all([new Promise((done) => server.close(done)), scoreboard?.close()]);
-        // After the last line is in.
-        await held.persistence?.close();
-        await held.tournament?.close();
-        held.folder?.release();
-      },
+      close: () => shutDown(started, print),
     };
   } catch (err) {
-    relay?.close();
-    limiter.close();
-    board?.close();
-    server.close();
-    await scoreboard?.close();
-    await data?.persistence?.close();
-    await data?.tournament?.close();
-    data?.folder?.release();
+    await shutDown({ relay, limiter, board, server, sockets, scoreboard, data }, print);
     throw err;
   }
 }
