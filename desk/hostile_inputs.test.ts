@@ -195,6 +195,59 @@ const rows: Row[] = [
     },
   ],
   [
+    'operator’s orders that are no JSON, no object, or carry __proto__ and wrong types',
+    () => ({}),
+    async (desk) => {
+      const targets = [
+        '/bureau/combats/ajouter',
+        '/bureau/combats/modifier',
+        '/bureau/combats/deplacer',
+        '/bureau/combats/sauter',
+        '/bureau/combats/choisir',
+        '/bureau/hantei',
+        '/bureau/suivant',
+      ];
+      const bodies = [
+        '{',
+        '[]',
+        'null',
+        '"aka"',
+        '{"__proto__":{"id":1,"side":"aka"}}',
+        '{"id":"1","by":2,"side":"constructor","forfait":"__proto__","fields":{"__proto__":{"aka":"x"}}}',
+        '{"id":1e300,"fields":[]}',
+      ];
+      for (const target of targets) {
+        for (const body of bodies) {
+          const reply = await post(desk, target, body);
+          expect([target, body, reply.status]).toEqual([target, body, 400]);
+        }
+      }
+    },
+  ],
+  [
+    'the journal asked for bouts by odd names',
+    () => ({}),
+    async (desk) => {
+      for (const asked of ['__proto__', 'constructor', '-1', '1.5', '9'.repeat(40), '%00']) {
+        expect((await get(desk, `/bureau/journal?combat=${asked}`)).status).toBe(400);
+      }
+    },
+  ],
+  [
+    'the link asked without its upgrade, by other methods and with a forged cookie',
+    () => ({ pairing: true }),
+    async (desk) => {
+      const ask = (method: string, cookie: string) =>
+        exchange(
+          desk.http,
+          `${method} /link HTTP/1.1\r\nHost: ${host(desk)}\r\nCookie: ${cookie}\r\n` +
+            `Content-Length: 0\r\nConnection: close\r\n\r\n`,
+        );
+      expect((await ask('GET', 'velmaro-code=__proto__; velmaro-code=' + 'x'.repeat(4000))).status).toBe(403);
+      expect((await ask('POST', '')).status).toBe(405);
+    },
+  ],
+  [
     'names with control characters and right-to-left marks',
     () => ({}),
     async (desk) => {
