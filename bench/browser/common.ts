@@ -52,3 +52,41 @@ export async function open(page: Page, ...steps: string[]): Promise<void> {
   // Raw clicks do not wait for a screen just shown to take presses.
   await settled(page);
 }
+
+type TraceEvent = {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+};
+
+/** A span of Chromium's trace on the page's main thread, in microseconds. */
+export type Span = { name: string; ts: number; dur: number };
+
+/** The complete events of the page's main thread while `during` runs, from Chromium's trace. */
+export async function mainThreadSpans(
+  cdp: CDPSession,
+  categories: string,
+  during: () => Promise<void>,
+): Promise<Span[]> {
+  const events: TraceEvent[] = [];
+  const collect = (e: { value: object[] }) => events.push(...(e.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
+  await during();
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+  const main = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  return events
+    .filter((e) => e.ph === 'X' && e.dur !== undefined && main.has(`${e.pid}:${e.tid}`))
+    .map((e) => ({ name: e.name, ts: e.ts, dur: e.dur as number }));
+}

@@ -3,24 +3,14 @@
 // median over the taps, beside the bare element's taps in between. At 4×, as the taps' goals.
 import type { CDPSession, Page } from '@playwright/test';
 
-import { connectFromSettings, expect, test } from '../../e2e/fixtures';
+import { connectFromSettings, test } from '../../e2e/fixtures';
 import type { Row } from '../link';
 import { centreOf, click, median } from '../probe';
-import { keepFigures, ms, open, throttle } from './common';
-import { addFloor, FLOOR_AT, openOwnSocket, xpathHolds, type Target } from './tapping';
+import { keepFigures, mainThreadSpans, ms, open, throttle, type Span } from './common';
+import { addFloor, FLOOR_AT, kumiteTargets, openOwnSocket, xpathHolds, type Target } from './tapping';
 
 const RATE = 4;
 const TAPS = 30;
-
-type TraceEvent = {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string };
-};
 
 const KINDS = ['script', 'style', 'layout', 'paint', 'hit test', 'other'] as const;
 type Kind = (typeof KINDS)[number];
@@ -59,15 +49,8 @@ const KIND_OF = new Map<string, Kind>([
 ]);
 
 /** Each main-thread event's own time (less what runs nested in it), by kind, in ms. */
-function split(events: TraceEvent[]): Split {
-  const main = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  const spans = events
-    .filter((e) => e.ph === 'X' && e.dur !== undefined && main.has(`${e.pid}:${e.tid}`))
-    .sort((a, b) => a.ts - b.ts || (b.dur as number) - (a.dur as number));
+function split(events: Span[]): Split {
+  const spans = [...events].sort((a, b) => a.ts - b.ts || b.dur - a.dur);
   const out: Split = { script: 0, style: 0, layout: 0, paint: 0, 'hit test': 0, other: 0 };
   // The events of one thread nest: a stack of those still open gives each its parent.
   const stack: { end: number; kind: Kind | null; own: number }[] = [];
@@ -79,7 +62,7 @@ function split(events: TraceEvent[]): Split {
   };
   for (const e of spans) {
     close(e.ts);
-    const dur = e.dur as number;
+    const dur = e.dur;
     const parent = stack[stack.length - 1];
     // A wrapper with no kind of its own (a task) lends its time to none; the kinds inside it count.
     const kind =
@@ -94,19 +77,7 @@ function split(events: TraceEvent[]): Split {
 }
 
 async function traced(cdp: CDPSession, during: () => Promise<void>): Promise<Split> {
-  const events: TraceEvent[] = [];
-  const collect = (e: { value: object[] }) => events.push(...(e.value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', collect);
-  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
-    transferMode: 'ReportEvents',
-  });
-  await during();
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected', collect);
-  return split(events);
+  return split(await mainThreadSpans(cdp, 'devtools.timeline,disabled-by-default-devtools.timeline', during));
 }
 
 /** A real click, traced from just before it until the frame after the change has been drawn. */
@@ -151,23 +122,7 @@ test(`where a tap's time goes, from a trace, CPU ${RATE}×`, async ({ page, desk
   };
 
   await open(page, 'Kumité');
-  const count = await page.evaluate(() => {
-    const found = document.evaluate(
-      '(//*[text()="x0"])[1]',
-      document,
-      null,
-      XPathResult.FIRST_ORDERED_NODE_TYPE,
-      null,
-    );
-    (globalThis as unknown as { benchCount: Node | null }).benchCount = found.singleNodeValue;
-    return found.singleNodeValue !== null;
-  });
-  expect(count).toBe(true);
-  const shows = (text: string) => `globalThis.benchCount.textContent === ${JSON.stringify(text)}`;
-  await screen('kumite', [
-    { at: await centreOf(page, 'Ippon 3'), shows: shows('x1') },
-    { at: await centreOf(page, 'Suppr. Ippon'), shows: shows('x0') },
-  ]);
+  await screen('kumite', await kumiteTargets(page));
 
   await page.getByLabel('Retour').click();
   await open(page, 'Chronomètre');

@@ -54,7 +54,7 @@ export async function tapAndTime(
 
 /** Red's ippon count, the first "x0" of the page, is what "Ippon 3" and "Suppr. Ippon" change. */
 export async function kumiteTargets(page: Page): Promise<Target[]> {
-  await page.evaluate(() => {
+  const found = await page.evaluate(() => {
     const found = document.evaluate(
       '(//*[text()="x0"])[1]',
       document,
@@ -63,7 +63,9 @@ export async function kumiteTargets(page: Page): Promise<Target[]> {
       null,
     );
     (globalThis as unknown as { benchCount: Node | null }).benchCount = found.singleNodeValue;
+    return found.singleNodeValue !== null;
   });
+  if (!found) throw new Error('no "x0" count on the kumite screen');
   const shows = (text: string) => `globalThis.benchCount.textContent === ${JSON.stringify(text)}`;
   return [
     { at: await centreOf(page, 'Ippon 3'), shows: shows('x1') },

@@ -6,7 +6,7 @@ import type { CDPSession, Page } from '@playwright/test';
 import { connectFromSettings, settled, test } from '../../e2e/fixtures';
 import type { Row } from '../link';
 import { busyMs, median, type Busy } from '../probe';
-import { keepFigures, ms, RATES, throttle } from './common';
+import { keepFigures, mainThreadSpans, ms, RATES, throttle } from './common';
 
 const raw = keepFigures('browser-ticks', () => tickRows());
 
@@ -39,16 +39,6 @@ async function busyOver(cdp: CDPSession, idlePerMs: Busy, during: () => Promise<
 
 const ROUNDS = 3;
 
-type TraceEvent = {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string };
-};
-
 // What runs JavaScript on the page's main thread; nested ones (a timer's function call) are merged.
 const SCRIPT_EVENTS = new Set([
   'FunctionCall',
@@ -60,26 +50,9 @@ const SCRIPT_EVENTS = new Set([
 
 /** Milliseconds of JavaScript on the page's main thread while `during` runs, from Chromium's trace. */
 async function tracedScripts(cdp: CDPSession, during: () => Promise<void>): Promise<number> {
-  const events: TraceEvent[] = [];
-  const collect = (e: { value: object[] }) => events.push(...(e.value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', collect);
-  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' });
-  await during();
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected', collect);
-  const main = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  const spans = events
-    .filter(
-      (e) =>
-        e.ph === 'X' && e.dur !== undefined && SCRIPT_EVENTS.has(e.name) && main.has(`${e.pid}:${e.tid}`),
-    )
-    .map((e) => [e.ts, e.ts + (e.dur as number)] as const)
+  const spans = (await mainThreadSpans(cdp, 'devtools.timeline', during))
+    .filter((e) => SCRIPT_EVENTS.has(e.name))
+    .map((e) => [e.ts, e.ts + e.dur] as const)
     .sort((a, b) => a[0] - b[0]);
   let total = 0;
   let end = -Infinity;

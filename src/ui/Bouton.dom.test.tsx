@@ -1,35 +1,20 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 
 import { Bouton } from './Bouton.web';
 import { TakesPresses } from './presses';
+import { domRootPerTest } from '../testing/dom_root';
 
-// React's act() outside Testing Library.
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let host: HTMLElement;
-let root: Root;
-
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const dom = domRootPerTest();
 
 function draw(onPress: () => void, takes: () => boolean = () => true) {
   act(() =>
-    root.render(
+    dom.root().render(
       <TakesPresses.Provider value={takes}>
         <Bouton label="Ippon 3" onPress={onPress} accessibilityLabel="Ippon 3 rouge" />
       </TakesPresses.Provider>,
     ),
   );
-  const button = host.querySelector('[aria-label="Ippon 3 rouge"]') as HTMLElement;
+  const button = dom.host().querySelector('[aria-label="Ippon 3 rouge"]') as HTMLElement;
   return {
     button,
     margin: button.parentElement as HTMLElement,
@@ -58,7 +43,7 @@ describe('the web button', () => {
     const { button } = draw(onPress);
     const seen: string[] = [];
     for (const type of ['pointerdown', 'mousedown', 'mouseup', 'click']) {
-      host.addEventListener(type, () => seen.push(type));
+      dom.host().addEventListener(type, () => seen.push(type));
     }
     const down = fire(button, 'mousedown');
     fire(button, 'mouseup');
@@ -101,7 +86,7 @@ describe('the web button', () => {
     fire(button, 'click');
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledTimes(1);
-    act(() => root.render(null));
+    act(() => dom.root().render(null));
     fire(button, 'click');
     expect(second).toHaveBeenCalledTimes(1);
   });

@@ -1,10 +1,8 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 
 import { ChangeNotifier } from './store';
 import { TexteSuivi } from './TexteSuivi.web';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { domRootPerTest } from '../testing/dom_root';
 
 class Compte extends ChangeNotifier {
   n = 0;
@@ -17,28 +15,16 @@ class Compte extends ChangeNotifier {
   }
 }
 
-let host: HTMLElement;
-let root: Root;
+const dom = domRootPerTest();
 
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
-
-const shown = () => host.querySelector('[data-testid="compte"]')?.textContent;
+const shown = () => dom.host().querySelector('[data-testid="compte"]')?.textContent;
 
 describe.each([
   ['alone', undefined],
   ['in its box', { width: 40, height: 20 }],
 ])('the web followed text, %s', (_name, boite) => {
   const draw = (state: Compte, texte = (s: Compte) => `x${s.n}`) =>
-    act(() => root.render(<TexteSuivi state={state} texte={texte} boite={boite} testID="compte" />));
+    act(() => dom.root().render(<TexteSuivi state={state} texte={texte} boite={boite} testID="compte" />));
 
   it('is written into the page in the handler that changes it, before React draws', () => {
     const state = new Compte();
@@ -56,7 +42,7 @@ describe.each([
     state.set(1);
     expect(shown()).toBe('n = 1');
     expect(state.followers).toBe(1);
-    act(() => root.render(null));
+    act(() => dom.root().render(null));
     expect(state.followers).toBe(0);
   });
 });
@@ -64,8 +50,10 @@ describe.each([
 it('lays its text out inside its box alone', () => {
   const state = new Compte();
   act(() =>
-    root.render(<TexteSuivi state={state} texte={(s) => `x${s.n}`} boite={{ width: 40 }} testID="compte" />),
+    dom
+      .root()
+      .render(<TexteSuivi state={state} texte={(s) => `x${s.n}`} boite={{ width: 40 }} testID="compte" />),
   );
-  expect(host.querySelector('[data-testid="compte"]')?.hasAttribute('data-texte-suivi')).toBe(true);
+  expect(dom.host().querySelector('[data-testid="compte"]')?.hasAttribute('data-texte-suivi')).toBe(true);
   expect(document.getElementById('velmaro-texte-suivi')?.textContent).toContain('contain: size layout');
 });
