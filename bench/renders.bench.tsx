@@ -216,9 +216,9 @@ const screens: readonly Screen[] = [
     clock: ['TexteSuivi', 'AffichageTemps', 'RoueEtat'],
     ticks: 1210,
     taps: [
-      // The wheels take touches or not.
-      { label: '▶️ Démarrer', shows: ['RoueEtat'] },
-      { label: '⏸️ Pause', shows: ['RoueEtat'] },
+      // The wheels' frames take touches or not; their values stay.
+      { label: '▶️ Démarrer', shows: ['WheelFrame'] },
+      { label: '⏸️ Pause', shows: ['WheelFrame'] },
       { label: '🔁 Réinitialiser', shows: ['TexteSuivi', 'AffichageTemps', 'RoueEtat'] },
     ],
   },
@@ -255,7 +255,7 @@ it('counts what a tick and a tap of each screen re-render', async () => {
         figure: `re-rendered by a tick: ${s.name}, ${k.stops ? 'the tick that stops the clock' : `${k.count} ticks`}`,
         value: `${k.components} components (${k.roots})`,
         baseline: whole,
-        // Stopping gives the wheels back their touches: they redraw, once.
+        // Stopping gives the wheels back their touches: their frames redraw, once.
         goal: k.stops ? 'recorded' : 'only the clock',
         met: k.stops ? null : onlyClock,
       });

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -8,7 +8,7 @@ import { chrono } from '../protocol';
 import { Bouton } from '../ui/Bouton';
 import { Colonne } from '../ui/Colonne';
 import { NumberWheel } from '../ui/NumberWheel';
-import { useScreenState, useSelector } from '../ui/store';
+import { flagOf, useScreenState, useSelector } from '../ui/store';
 import { argbToCss } from '../ui/theme';
 import { TexteSuivi } from '../ui/TexteSuivi';
 import { VolumeSlider } from '../ui/VolumeSlider';
@@ -66,10 +66,15 @@ function RoueTemps(props: StateProps & (typeof ROUES)[number]) {
   );
 }
 
-/** The wheel alone follows its field and the clock's start and stop; its label stays. */
+const enCours = (s: ChronoPageState) => s.chronoEnCours;
+
+/**
+ * The wheel alone follows its field; its label stays. The clock's start and stop are followed by the
+ * wheel's frame, so that they draw neither this nor the wheel's values.
+ */
 function RoueEtat({ state, champ, label, max }: StateProps & (typeof ROUES)[number]) {
   const value = useSelector(state, (s) => s[champ]);
-  const enCours = useSelector(state, (s) => s.chronoEnCours);
+  const disabled = useMemo(() => flagOf(state, enCours), [state]);
   const onChange = useCallback((v: number) => state.setTemps(champ, v), [state, champ]);
   return (
     <NumberWheel
@@ -77,7 +82,7 @@ function RoueEtat({ state, champ, label, max }: StateProps & (typeof ROUES)[numb
       max={max}
       value={value}
       onChange={onChange}
-      disabled={enCours}
+      disabled={disabled}
       accessibilityLabel={label}
     />
   );

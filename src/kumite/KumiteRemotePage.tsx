@@ -1,4 +1,4 @@
-import { Fragment, useCallback, type ReactNode } from 'react';
+import { Fragment, useCallback, useMemo, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Divider, Text, useTheme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -6,7 +6,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Bouton } from '../ui/Bouton';
 import { CaseACocher as Case } from '../ui/CaseACocher';
 import { NumberWheel } from '../ui/NumberWheel';
-import { useScreenState, useSelector } from '../ui/store';
+import { flagOf, useScreenState, useSelector } from '../ui/store';
 import { TexteSuivi } from '../ui/TexteSuivi';
 import { useMargeBas } from '../ui/Colonne';
 import { colors } from '../ui/theme';
@@ -245,10 +245,15 @@ function RoueDuree(props: StateProps & { roue: (typeof ROUES)[number] }) {
   );
 }
 
-/** The wheel alone follows its field and the clock's start and stop; its label stays. */
+const enCours = (s: KumiteRemotePageState) => s.chronoEnCours;
+
+/**
+ * The wheel alone follows its field; its label stays. The clock's start and stop are followed by the
+ * wheel's frame, so that they draw neither this nor the wheel's values.
+ */
 function RoueEtat({ state, roue }: StateProps & { roue: (typeof ROUES)[number] }) {
   const value = useSelector(state, roue.valeur);
-  const enCours = useSelector(state, (s) => s.chronoEnCours);
+  const disabled = useMemo(() => flagOf(state, enCours), [state]);
   const onChange = useCallback((v: number) => state.setTemps(roue.champ, v), [state, roue]);
   return (
     <NumberWheel
@@ -256,7 +261,7 @@ function RoueEtat({ state, roue }: StateProps & { roue: (typeof ROUES)[number] }
       max={59}
       value={value}
       onChange={onChange}
-      disabled={enCours}
+      disabled={disabled}
       accessibilityLabel={roue.label}
     />
   );

@@ -1,6 +1,7 @@
 import { memo, useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { flagNow, useFlag } from './store';
 import { colors } from './theme';
 import type { NumberWheelProps } from './WheelFrame';
 import { elementOf, installCss, useLatest } from './web_dom';
@@ -32,7 +33,8 @@ const roueData = { dataSet: { roue: '' } } as Record<string, unknown>;
  * one value at a time, so each value it passes is reported, as a turned wheel reports them.
  */
 export function NumberWheel(props: NumberWheelProps) {
-  const { min, max, value, disabled = false, accessibilityLabel, testID, width = 70 } = props;
+  const { min, max, value, accessibilityLabel, testID, width = 70 } = props;
+  const disabled = useFlag(props.disabled ?? false);
   installCss('velmaro-roue', CSS);
   const ref = useRef<View>(null);
   const latest = useLatest(props);
@@ -44,7 +46,7 @@ export function NumberWheel(props: NumberWheelProps) {
     /** Moves by `by` values, one at a time, within the range; false when it could not move at all. */
     const move = (by: number): boolean => {
       const current = latest.current;
-      if (current.disabled) return false;
+      if (flagNow(current.disabled)) return false;
       const target = Math.min(current.max, Math.max(current.min, current.value + by));
       const step = Math.sign(target - current.value);
       if (step === 0) return false;
@@ -70,14 +72,14 @@ export function NumberWheel(props: NumberWheelProps) {
         End: high - now,
       };
       const by = moves[event.key];
-      if (by === undefined || latest.current.disabled) return;
+      if (by === undefined || flagNow(latest.current.disabled)) return;
       event.preventDefault();
       move(by);
     };
 
     let scrolled = 0;
     const onWheel = (event: WheelEvent) => {
-      if (latest.current.disabled) return;
+      if (flagNow(latest.current.disabled)) return;
       event.preventDefault();
       const unit = event.deltaMode === 1 ? LINE_HEIGHT : event.deltaMode === 2 ? element.clientHeight : 1;
       scrolled += event.deltaY * unit;
@@ -90,7 +92,7 @@ export function NumberWheel(props: NumberWheelProps) {
 
     let drag: { pointer: number; startY: number; anchorY: number } | null = null;
     const onDown = (event: PointerEvent) => {
-      if (latest.current.disabled || event.button !== 0) return;
+      if (flagNow(latest.current.disabled) || event.button !== 0) return;
       drag = { pointer: event.pointerId, startY: event.clientY, anchorY: event.clientY };
       element.setPointerCapture?.(event.pointerId);
     };

@@ -1,23 +1,35 @@
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { useFlag, type Flag } from './store';
 
 export type NumberWheelProps = {
   min: number;
   max: number;
   value: number;
   onChange: (value: number) => void;
-  /** While true the wheel ignores touches. */
-  disabled?: boolean;
+  /**
+   * While true the wheel ignores touches. A state's flag is read by the wheel's frame itself, so
+   * that a clock's start or stop redraws neither the screen's wheel nor its values.
+   */
+  disabled?: boolean | Flag;
   accessibilityLabel: string;
   testID?: string;
   width?: number;
 };
 
-type FrameProps = NumberWheelProps & { alignItems: 'center' | 'stretch'; children: ReactNode };
+type FrameProps = Omit<NumberWheelProps, 'onChange'> & {
+  alignItems: 'center' | 'stretch';
+  children: ReactNode;
+};
 
-/** What a wheel tells touch and assistive technology on every platform: its label, range, value, state. */
+/**
+ * What a wheel tells touch and assistive technology on every platform: its label, range, value, state.
+ * While disabled, touches stop at a view around the wheel.
+ */
 export function WheelFrame(props: FrameProps) {
-  const { min, max, value, disabled = false, accessibilityLabel, testID, width = 70, alignItems } = props;
+  const { min, max, value, accessibilityLabel, testID, width = 70, alignItems } = props;
+  const disabled = useFlag(props.disabled ?? false);
   return (
     <View
       accessible
@@ -29,7 +41,14 @@ export function WheelFrame(props: FrameProps) {
       style={{ width, alignItems }}
       testID={testID}
     >
-      {props.children}
+      <View testID="roue-touches" style={disabled ? styles.sansTouches : styles.touches}>
+        {props.children}
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  touches: { pointerEvents: 'auto' },
+  sansTouches: { pointerEvents: 'none' },
+});

@@ -66,3 +66,24 @@ export function useSelector<T extends ChangeNotifier, R>(state: T, select: (stat
   const get = () => select(state);
   return useSyncExternalStore(state.subscribe, get, get);
 }
+
+/** A flag of a state, handed to the control that shows it, so that its flips redraw that control alone. */
+export type Flag = { readonly subscribe: (listener: () => void) => () => void; readonly get: () => boolean };
+
+export function flagOf<T extends ChangeNotifier>(state: T, select: (state: T) => boolean): Flag {
+  return { subscribe: state.subscribe, get: () => select(state) };
+}
+
+const noSubscription = () => () => undefined;
+
+/** The flag's value now, followed when it is a state's. */
+export function useFlag(flag: boolean | Flag): boolean {
+  const followed = typeof flag === 'object' ? flag : null;
+  const get = followed ? followed.get : () => flag as boolean;
+  return useSyncExternalStore(followed ? followed.subscribe : noSubscription, get, get);
+}
+
+/** The flag's value at this moment, for a handler. */
+export function flagNow(flag: boolean | Flag | undefined): boolean {
+  return typeof flag === 'object' ? flag.get() : flag === true;
+}
