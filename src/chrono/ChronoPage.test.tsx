@@ -1,4 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import WheelPicker from '@quidone/react-native-wheel-picker';
 
 import type { SocketService } from '../socket_service';
 import { isChecked, renderApp, turnWheel, wheel } from '../testing/app';
@@ -9,6 +11,13 @@ jest.mock('../ui/VolumeSlider', () => {
   const actual = jest.requireActual<typeof VolumeSliderModule>('../ui/VolumeSlider');
   return { ...actual, VolumeSlider: jest.fn(actual.VolumeSlider) };
 });
+
+// Each call is one wheel drawing its values.
+jest.mock('@quidone/react-native-wheel-picker', () => {
+  const actual = jest.requireActual('@quidone/react-native-wheel-picker');
+  return { ...actual, __esModule: true, default: jest.fn(actual.default) };
+});
+const pickersDrawn = jest.mocked(WheelPicker);
 
 let link: SocketService;
 let printed: string[];
@@ -97,6 +106,22 @@ describe('chronometer screen', () => {
     advance(2000);
     expect(temps()).toHaveTextContent('00:01:57.9');
     expect(slider.mock.calls.length).toBe(before);
+  });
+
+  it('flips its wheels on a start and a pause without drawing their values again', async () => {
+    await openChrono();
+    const takesTouches = () =>
+      StyleSheet.flatten(within(screen.getByLabelText('Secondes')).getByTestId('roue-touches').props.style)
+        .pointerEvents !== 'none';
+    pickersDrawn.mockClear();
+    fireEvent.press(screen.getByText('▶️ Démarrer'));
+    expect([wheel('Secondes').disabled, takesTouches()]).toEqual([true, false]);
+    fireEvent.press(screen.getByText('⏸️ Pause'));
+    expect([wheel('Secondes').disabled, takesTouches()]).toEqual([false, true]);
+    expect(pickersDrawn).not.toHaveBeenCalled();
+    // A new value is still drawn.
+    turnWheel('Secondes', 30);
+    expect(pickersDrawn).toHaveBeenCalled();
   });
 
   it('shows the volume × 100 while the slider is dragged', async () => {
