@@ -255,9 +255,9 @@ it('counts what a tick and a tap of each screen re-render', async () => {
         figure: `re-rendered by a tick: ${s.name}, ${k.stops ? 'the tick that stops the clock' : `${k.count} ticks`}`,
         value: `${k.components} components (${k.roots})`,
         baseline: whole,
-        // Stopping gives the wheels back their touches: their frames redraw, once.
-        goal: k.stops ? 'recorded' : 'only the clock',
-        met: k.stops ? null : onlyClock,
+        // Stopping gives the wheels back their touches: their frames redraw, once, and not their values.
+        goal: k.stops ? 'only WheelFrame' : 'only the clock',
+        met: k.stops ? k.roots.split(' + ').every((r) => r === 'WheelFrame') : onlyClock,
       });
     }
     for (const t of m.taps) {
