@@ -7,7 +7,7 @@ import stream from 'node:stream';
 import sirv from 'sirv';
 
 import { writeIconFont } from './build/icon_font';
-import { addInstallables, precompress } from './build/web_extras';
+import { addCompileHints, addInstallables, precompress } from './build/web_extras';
 import { requestUrl } from './guard';
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..');
@@ -203,6 +203,7 @@ export async function ensureWebBuild(
   checkTestHooks(outDir, testHooks);
   tell("icônes de l'écran d'accueil et manifeste");
   await addInstallables(outDir);
+  addCompileHints(outDir);
   tell('compression');
   precompress(outDir);
   const stamp = path.join(outDir, STAMP);

@@ -10,7 +10,14 @@ import zlib from 'node:zlib';
 import { PNG } from 'pngjs';
 
 import { usedIconNames, PAPER_ICONS } from './build/icon_font';
-import { addInstallables, ICON_SIZES, MANIFEST, precompress } from './build/web_extras';
+import {
+  addCompileHints,
+  addInstallables,
+  COMPILE_HINT,
+  ICON_SIZES,
+  MANIFEST,
+  precompress,
+} from './build/web_extras';
 import { waitUntil } from '../src/testing/poll';
 import { staticHandler } from './web';
 
@@ -33,6 +40,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(root, BUNDLE), 'console.log("velmaro");\n'.repeat(2000));
   fs.writeFileSync(path.join(root, BIG), Buffer.alloc(8 * 1024 * 1024, 7));
   icons = await addInstallables(root);
+  addCompileHints(root);
   precompress(root);
   const files = staticHandler(root);
   server = http.createServer((req, res) => {
@@ -99,6 +107,22 @@ describe('encodings', () => {
     const res = await get(BUNDLE, { 'Accept-Encoding': 'br' });
     expect(res.body.length).toBeLessThan(fs.statSync(path.join(root, BUNDLE)).size / 20);
   });
+});
+
+test('each bundle starts with the compile hint once, in every coding it is sent in', async () => {
+  expect(addCompileHints(root)).toBe(0);
+  for (const coding of ['br', 'gzip', 'identity']) {
+    const res = await get(BUNDLE, { 'Accept-Encoding': coding });
+    const body =
+      coding === 'br'
+        ? zlib.brotliDecompressSync(res.body)
+        : coding === 'gzip'
+          ? zlib.gunzipSync(res.body)
+          : res.body;
+    expect(body.toString('utf8', 0, 80)).toBe(
+      `${COMPILE_HINT}${'console.log("velmaro");\n'.repeat(3)}`.slice(0, 80),
+    );
+  }
 });
 
 describe('types and caching', () => {

@@ -368,6 +368,21 @@ const TAP_GROUPS = [
   { key: 'kata', name: 'kata judge buttons' },
 ] as const;
 
+// The chronometer's taps go start, pause, reset in turn. Only the reset changes what the screen shows
+// at once (the time); the start's and the pause's are their press feedback and first tick, timed in
+// "what the time-keeper sees".
+const CHRONO_TARGETS = 3;
+const CHRONO_RESET = 2;
+
+// Goals over the bare element of the same run, at 4×.
+const SEND_OVER = 1.0;
+const SCREEN_OVER = { 50: 4, 90: 8, 99: 16.7 } as const;
+
+const triple = (values: number[]) =>
+  `${ms(percentile(values, 50))} / ${ms(percentile(values, 90))} / ${ms(percentile(values, 99))}`;
+const over = (app: number[], bare: number[], q: number) => percentile(app, q) - percentile(bare, q);
+const signed = (v: number) => `${v >= 0 ? '+' : '−'}${Math.abs(v).toFixed(1)}`;
+
 function tapRows(): Row[] {
   const out: Row[] = [];
   for (const rate of RATES) {
@@ -377,25 +392,35 @@ function tapRows(): Row[] {
     const values = (taps: Tap[], k: 'toSend' | 'toScreen' | 'toLine') => taps.map((t) => t[k]);
     const slow = rate === 4;
     for (const { key, name } of TAP_GROUPS) {
-      const floor = (k: 'toSend' | 'toScreen' | 'toLine') =>
-        `bare DOM button over the same screen, taps in between ${pair(values(set[`${key}Floor`], k))}`;
+      const bare = 'bare DOM button over the same screen, taps in between';
       const send = values(set[key], 'toSend');
-      const screen = values(set[key], 'toScreen');
+      const bareSend = values(set[`${key}Floor`], 'toSend');
+      const sendOver = over(send, bareSend, 50);
       out.push({
         figure: `tap → WebSocket send, ${name}, CPU ${rate}× (p50 / p99 of ${send.length})`,
-        value: pair(send),
-        baseline: floor('toSend'),
-        goal: slow ? 'p50 < 10 ms' : 'recorded',
-        met: slow ? percentile(send, 50) < 10 : null,
+        value: `${pair(send)} (${signed(sendOver)} ms at p50)`,
+        baseline: `${bare} ${pair(bareSend)}`,
+        goal: slow ? `p50 ≤ bare + ${SEND_OVER.toFixed(1)} ms` : 'recorded',
+        met: slow ? sendOver <= SEND_OVER : null,
       });
+      const chrono = key === 'chrono';
+      const kept = (taps: Tap[]) =>
+        chrono ? taps.filter((_, i) => i % CHRONO_TARGETS === CHRONO_RESET) : taps;
+      const screen = values(kept(set[key]), 'toScreen');
+      const bareScreen = values(kept(set[`${key}Floor`]), 'toScreen');
+      const overs = ([50, 90, 99] as const).map((q) => over(screen, bareScreen, q));
       const whole =
-        key === 'kumite' ? `whole-page redraw ${pair(values(set.kumiteWhole, 'toScreen'))}; ` : '';
+        key === 'kumite' ? `whole-page redraw ${triple(values(set.kumiteWhole, 'toScreen'))}; ` : '';
       out.push({
-        figure: `tap → change on screen, ${name}, CPU ${rate}× (p50 / p99 of ${screen.length})`,
-        value: pair(screen),
-        baseline: whole + floor('toScreen'),
-        goal: slow ? 'p99 < 35 ms' : 'recorded',
-        met: slow ? percentile(screen, 99) < 35 : null,
+        figure: `tap → change on screen, ${chrono ? 'chronometer "🔁 Réinitialiser" (the time drawn again)' : name}, CPU ${rate}× (p50 / p90 / p99 of ${screen.length})`,
+        value: `${triple(screen)} (${overs.map(signed).join(' / ')} ms)`,
+        baseline: `${whole}${bare} ${triple(bareScreen)}`,
+        goal: slow
+          ? `p50 ≤ bare + ${SCREEN_OVER[50]} ms, p90 ≤ bare + ${SCREEN_OVER[90]} ms, p99 ≤ bare + ${SCREEN_OVER[99]} ms`
+          : 'recorded',
+        met: slow
+          ? overs[0] <= SCREEN_OVER[50] && overs[1] <= SCREEN_OVER[90] && overs[2] <= SCREEN_OVER[99]
+          : null,
       });
     }
     const loads = raw[`taps ${rate} load`] as number[] | undefined;

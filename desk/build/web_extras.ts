@@ -75,6 +75,28 @@ export async function addInstallables(outDir: string, source = ICON_SOURCE): Pro
   return icons;
 }
 
+/**
+ * Chromium compiles a function when it is first called, on the page's main thread; a bundle that
+ * starts with this comment has all its functions compiled while it downloads, on a thread of its
+ * own. Almost all of a bundle runs as it loads (each module's body), so little is compiled for nothing.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** Puts the compile hint at the top of every bundle of the export; returns how many it changed. */
+export function addCompileHints(outDir: string): number {
+  const bundles = path.join(outDir, '_expo', 'static', 'js');
+  if (!fs.existsSync(bundles)) return 0;
+  let changed = 0;
+  for (const file of walk(bundles)) {
+    if (!file.endsWith('.js')) continue;
+    const code = fs.readFileSync(file, 'utf8');
+    if (code.startsWith(COMPILE_HINT)) continue;
+    fs.writeFileSync(file, COMPILE_HINT + code);
+    changed += 1;
+  }
+  return changed;
+}
+
 const COMPRESSIBLE = /\.(html|js|css|json|webmanifest|svg|ttf|map|txt)$/;
 
 function walk(dir: string): string[] {
