@@ -115,3 +115,24 @@ test('a button shows its press while held, sends on release, and nothing for a p
   await expect(page.getByText('Score Rouge : 12', { exact: true })).toBeVisible();
   await expect.poll(() => lines.map((line) => line.text)).toEqual(Array(4).fill('kumite-button5'));
 });
+
+test('a point lays out its counts in their own boxes, never the whole screen', async ({ page, desk }) => {
+  await openKumite(page, desk.scoreboard.port);
+  await settled(page);
+  const cdp = await page.context().newCDPSession(page);
+  type Event = { name: string; args?: { beginData?: { partialLayout?: boolean; dirtyObjects?: number } } };
+  const events: Event[] = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as Event[])));
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' });
+  await page.getByText('Ippon 3', { exact: true }).first().click();
+  await expect(page.getByText('Score Rouge : 3', { exact: true })).toBeVisible();
+  // The frame that draws the new counts.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  await cdp.send('Tracing.end');
+  await complete;
+  const layouts = events.filter((e) => e.name === 'Layout' && e.args?.beginData);
+  expect(layouts.length).toBeGreaterThan(0);
+  // A layout from the top, over every element of the screen, is what a text that follows the flow costs.
+  expect(layouts.map((e) => e.args?.beginData?.partialLayout)).not.toContain(false);
+});

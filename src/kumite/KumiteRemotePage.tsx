@@ -391,5 +391,7 @@ const styles = StyleSheet.create({
   volume: { width: 48, textAlign: 'right' },
   colonnes: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   colonne: { flex: 1, minWidth: 0 },
-  masque: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+  // Placed, not left where the flow would put it: the browser then lays out a new count's words on
+  // their own, and not the whole screen.
+  masque: { position: 'absolute', top: 0, left: 0, width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

@@ -9,12 +9,11 @@ import { elementOf, installCss, useLatest } from './web_dom';
 export type { BoutonProps } from './Bouton';
 
 // The press shows through the browser's own :active state, which the margin shares with the button
-// it holds: nothing runs in the page between the pointer going down and the click. Each button is a
-// layer of its own, so that the press changes an opacity and repaints nothing: a repaint of the
-// screen between the press and the release held the release up by several ms on a slow phone.
+// it holds: nothing runs in the page between the pointer going down and the click. The opacity
+// repaints the button alone, which React Native's positioning already gives a layer of its own; a
+// composited layer for each button more made every frame's compositing and each hit test dearer.
 const CSS = `
 [data-bouton-zone] { cursor: pointer; touch-action: manipulation; user-select: none; -webkit-tap-highlight-color: transparent; }
-[data-bouton] { will-change: opacity; }
 [data-bouton-zone]:active > [data-bouton] { opacity: 0.6; }
 `;
 
