@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useState, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, PaperProvider, Text } from 'react-native-paper';
+import { Button, PaperProvider, Text } from './ui/paper';
 import {
   createNavigationContainerRef,
   NavigationContainer,
