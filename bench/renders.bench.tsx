@@ -8,6 +8,7 @@ import { ChronoPage } from '../src/chrono/ChronoPage';
 import { JugeKataPage } from '../src/kata/JugeKataPage';
 import { KumiteRemotePage } from '../src/kumite/KumiteRemotePage';
 import { setLogger } from '../src/platform/log';
+import { isComponent, nameOf, ranSince, type Fiber } from '../src/testing/renders';
 import { SocketService } from '../src/socket_service';
 import { paperTheme } from '../src/ui/theme';
 import { writeFigures } from './figures';
@@ -46,31 +47,7 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ dispatch: () => undefined, goBack: () => undefined }),
 }));
 
-// The parts of a React fiber read here; the profiling build keeps timings on each fiber.
-type Fiber = {
-  tag: number;
-  type: unknown;
-  flags: number;
-  actualStartTime?: number;
-  child: Fiber | null;
-  sibling: Fiber | null;
-  return: Fiber | null;
-  stateNode: unknown;
-};
-const COMPONENT_TAGS = new Set([0, 1, 11, 14, 15]);
 const PROFILER_TAG = 12;
-const PERFORMED_WORK = 1;
-
-function nameOf(fiber: Fiber): string {
-  const t = fiber.type as
-    { displayName?: string; name?: string; render?: { name?: string }; type?: unknown } | null | undefined;
-  if (!t) return 'anonymous';
-  if (t.displayName) return t.displayName;
-  if (typeof fiber.type === 'function') return t.name || 'anonymous';
-  if (t.render) return t.render.name || 'forwardRef';
-  if (t.type) return nameOf({ ...fiber, type: t.type });
-  return 'anonymous';
-}
 
 function profilerFiber(): Fiber {
   let fiber = (screen.UNSAFE_root as unknown as { _fiber: Fiber })._fiber;
@@ -99,11 +76,11 @@ function rendered(since: number): { all: string[]; roots: string[] } {
   const walk = (first: Fiber | null, parentRan: boolean) => {
     for (let f = first; f; f = f.sibling) {
       let ran = parentRan;
-      if (COMPONENT_TAGS.has(f.tag)) {
-        ran = (f.actualStartTime ?? -1) >= since && (f.flags & PERFORMED_WORK) !== 0;
+      if (isComponent(f)) {
+        ran = ranSince(f, since);
         if (ran) {
-          all.push(nameOf(f));
-          if (!parentRan) roots.push(nameOf(f));
+          all.push(nameOf(f.type));
+          if (!parentRan) roots.push(nameOf(f.type));
         }
       }
       walk(f.child, ran);

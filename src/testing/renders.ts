@@ -2,24 +2,46 @@
 // build keeps on each fiber the time its render began.
 import type { ProfilerOnRenderCallback } from 'react';
 
-type Fiber = {
+/** The parts of a React fiber read here; the profiling build keeps timings on each fiber. */
+export type Fiber = {
   tag: number;
   type: unknown;
   flags: number;
   actualStartTime?: number;
   child: Fiber | null;
   sibling: Fiber | null;
+  return?: Fiber | null;
+  stateNode?: unknown;
 };
 // Function, class, forwardRef, memo and simple memo components.
 const COMPONENT_TAGS = new Set([0, 1, 11, 14, 15]);
 const PERFORMED_WORK = 1;
 
-function nameOf(type: unknown): string {
-  const t = type as { displayName?: string; name?: string; render?: unknown; type?: unknown } | null;
+/** Whether the fiber is a component whose function ran in a render that began at `since` or later. */
+export function ranSince(fiber: Fiber, since: number): boolean {
+  return (
+    COMPONENT_TAGS.has(fiber.tag) &&
+    (fiber.actualStartTime ?? -1) >= since &&
+    (fiber.flags & PERFORMED_WORK) !== 0
+  );
+}
+
+export function isComponent(fiber: Fiber): boolean {
+  return COMPONENT_TAGS.has(fiber.tag);
+}
+
+/** A component's name, through forwardRef and memo. */
+export function nameOf(type: unknown): string {
+  const t = type as {
+    displayName?: string;
+    name?: string;
+    render?: { name?: string };
+    type?: unknown;
+  } | null;
   if (!t) return 'anonymous';
   if (t.displayName) return t.displayName;
   if (typeof type === 'function') return t.name || 'anonymous';
-  if (t.render) return nameOf(t.render);
+  if (t.render) return t.render.name || 'forwardRef';
   if (t.type) return nameOf(t.type);
   return 'anonymous';
 }
@@ -38,13 +60,7 @@ export function renderWatch(rootOf: () => unknown) {
     const ran: string[] = [];
     const walk = (first: Fiber | null) => {
       for (let f = first; f; f = f.sibling) {
-        if (
-          COMPONENT_TAGS.has(f.tag) &&
-          (f.actualStartTime ?? -1) >= since &&
-          (f.flags & PERFORMED_WORK) !== 0
-        ) {
-          ran.push(nameOf(f.type));
-        }
+        if (ranSince(f, since)) ran.push(nameOf(f.type));
         walk(f.child);
       }
     };
