@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useState, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, PaperProvider, Text } from './ui/paper';
+import { PaperProvider, Text } from './ui/paper';
 import {
   createNavigationContainerRef,
   NavigationContainer,
@@ -27,6 +27,7 @@ import { STACK_ANIMATES } from './platform/transition';
 import { quitterApplication } from './quitter';
 import { SocketService } from './socket_service';
 import { AppHeader } from './ui/AppHeader';
+import { Bouton } from './ui/Bouton';
 import { useMargeBas } from './ui/Colonne';
 import { AnnonceLiaison } from './ui/LinkIndicator';
 import { ScreenGuard, SettlingContext } from './ui/ScreenGuard';
@@ -42,17 +43,7 @@ function _buildMenuButton(navigation: AppNavigation, label: string, screen: Menu
     screen === 'ParametresPage'
       ? openPage(navigation, screen, { titre: 'Paramètres' })
       : openPage(navigation, screen);
-  return (
-    <Button
-      key={label}
-      mode="contained"
-      style={styles.menuButton}
-      contentStyle={styles.buttonContent}
-      onPress={open}
-    >
-      {label}
-    </Button>
-  );
+  return <Bouton key={label} label={label} style={styles.menuButton} onPress={open} />;
 }
 
 const MENU: readonly [label: string, screen: MenuTarget][] = [
@@ -74,16 +65,13 @@ export function HomePage() {
       {MENU.map(([label, screen]) => _buildMenuButton(navigation, label, screen))}
       <View style={styles.gap} />
       <View style={styles.centre}>
-        <Button
-          mode="contained"
+        <Bouton
+          label="Quitter l'application"
           icon="exit-to-app"
-          buttonColor={colors.red}
+          color={colors.red}
           textColor={colors.white}
-          contentStyle={styles.buttonContent}
           onPress={quitter}
-        >
-          Quitter l&apos;application
-        </Button>
+        />
       </View>
       <View style={styles.gap} />
     </ScrollView>
@@ -222,8 +210,8 @@ export function MyApp({ initialMetrics = initialWindowMetrics, settleTimes = SET
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.black },
-  menuButton: { margin: 8 },
-  buttonContent: { minHeight: 48 },
+  // With the button's own touch margin, 8 all round as the menu always had.
+  menuButton: { margin: 4 },
   gap: { height: 24 },
   centre: { alignItems: 'center' },
   ferme: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },

@@ -1,10 +1,11 @@
-import { StyleSheet } from 'react-native';
-import { Appbar, Text } from './paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from './paper';
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openPage, type AppNavigation } from '../navigation';
 import { BandeLiaison } from './BandeLiaison';
+import { Icone } from './Icone';
 import { LinkIndicator } from './LinkIndicator';
 import { Guarded, idTitre, useSettled } from './ScreenGuard';
 import { colors } from './theme';
@@ -12,11 +13,12 @@ import { colors } from './theme';
 /**
  * The grey 900 top bar of every screen, with a back arrow above the home menu and the link's state
  * at the right. The app is drawn edge to edge and the stack adds no inset for a bar of ours: the
- * bar itself keeps clear of the status bar.
+ * bar itself keeps clear of the status bar. Drawn of plain views in Material's measures: it is on
+ * screen before anything else, and Paper's bar cost a slow phone a tenth of a second at the start.
  */
 export function AppHeader({ navigation, options, back, route }: NativeStackHeaderProps) {
   const title = typeof options.title === 'string' ? options.title : route.name;
-  const { top } = useSafeAreaInsets();
+  const { top, left, right } = useSafeAreaInsets();
   const settled = useSettled(route.key);
   const ouvrirParametres =
     route.name === 'ParametresPage'
@@ -24,23 +26,25 @@ export function AppHeader({ navigation, options, back, route }: NativeStackHeade
       : () => openPage(navigation as unknown as AppNavigation, 'ParametresPage', { titre: 'Paramètres' });
   return (
     <Guarded settled={settled}>
-      <Appbar.Header style={{ backgroundColor: colors.grey900 }} statusBarHeight={top}>
-        {back ? (
-          // Paper's own back arrow draws its icon past the app's icon setting, as an image without a name.
-          <Appbar.Action
-            icon="arrow-left"
-            color={colors.white}
-            onPress={() => {
-              if (settled) navigation.goBack();
-            }}
-            accessibilityLabel="Retour"
-            size={24}
-            style={styles.retour}
-          />
-        ) : null}
-        {/* Two lines where one is too short: the grid's title names the side at its end. */}
-        <Appbar.Content
-          title={
+      <View
+        testID="appbar-header-root-layer"
+        style={[styles.barre, { paddingTop: top, paddingHorizontal: Math.max(left, right) }]}
+      >
+        <View style={styles.rangee}>
+          {back ? (
+            <Pressable
+              role="button"
+              accessibilityLabel="Retour"
+              onPress={() => {
+                if (settled) navigation.goBack();
+              }}
+              style={({ pressed }) => [styles.retour, pressed && styles.presse]}
+            >
+              <Icone name="arrow-left" color={colors.white} size={24} direction="ltr" />
+            </Pressable>
+          ) : null}
+          {/* Two lines where one is too short: the grid's title names the side at its end. */}
+          <View style={[styles.contenu, back ? null : styles.seul]}>
             <Text
               nativeID={idTitre(route.key)}
               variant="titleLarge"
@@ -50,17 +54,23 @@ export function AppHeader({ navigation, options, back, route }: NativeStackHeade
             >
               {title}
             </Text>
-          }
-        />
-        <LinkIndicator />
-      </Appbar.Header>
+          </View>
+          <LinkIndicator />
+        </View>
+      </View>
       <BandeLiaison onOuvrir={ouvrirParametres} />
     </Guarded>
   );
 }
 
 const styles = StyleSheet.create({
+  barre: { backgroundColor: colors.grey900 },
+  rangee: { height: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  // The whole 48 px is the arrow's touch area, its circle drawn when pressed.
+  retour: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  presse: { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
+  contenu: { flex: 1 },
+  // Where no arrow stands before it, the title keeps Material's 16 from the edge.
+  seul: { marginLeft: 12 },
   titre: { color: colors.white },
-  // The touch area of the arrow, not only its drawn circle.
-  retour: { width: 48, height: 48, margin: 0 },
 });

@@ -4,13 +4,19 @@ import { Bouton } from './Bouton.web';
 import { TakesPresses } from './presses';
 import { domRootPerTest } from '../testing/dom_root';
 
+// The icon font comes from the build's assets, which a test's page has none of.
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native-web');
+  return { __esModule: true, default: (props: object) => <Text {...props}>{'\u{F0206}'}</Text> };
+});
+
 const dom = domRootPerTest();
 
-function draw(onPress: () => void, takes: () => boolean = () => true) {
+function draw(onPress: () => void, takes: () => boolean = () => true, icon?: string) {
   act(() =>
     dom.root().render(
       <TakesPresses.Provider value={takes}>
-        <Bouton label="Ippon 3" onPress={onPress} accessibilityLabel="Ippon 3 rouge" />
+        <Bouton label="Ippon 3" icon={icon} onPress={onPress} accessibilityLabel="Ippon 3 rouge" />
       </TakesPresses.Provider>,
     ),
   );
@@ -89,5 +95,17 @@ describe('the web button', () => {
     act(() => dom.root().render(null));
     fire(button, 'click');
     expect(second).toHaveBeenCalledTimes(1);
+  });
+
+  it('presses for a click on its icon, which a screen reader does not hear', () => {
+    const onPress = jest.fn();
+    const { button } = draw(onPress, () => true, 'exit-to-app');
+    const icon = button.querySelector('[aria-hidden="true"]') as HTMLElement;
+    expect(icon).not.toBeNull();
+    // What is heard is the label alone: the icon's glyph is hidden, the label is not inside it.
+    expect(icon.textContent).not.toContain('Ippon 3');
+    expect(button.textContent).toContain('Ippon 3');
+    fire(icon, 'click');
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,7 +1,8 @@
 import { useContext } from 'react';
-import { Pressable, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Pressable, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { boutonStyles, couleursBouton } from './bouton_styles';
+import { LibelleBouton } from './LibelleBouton';
 import { TakesPresses } from './presses';
 
 export type BoutonProps = {
@@ -11,6 +12,8 @@ export type BoutonProps = {
   textColor?: string;
   onPress: () => void;
   labelStyle?: StyleProp<TextStyle>;
+  /** A Material Community icon's name, drawn before the label. */
+  icon?: string;
   /** Placement of the whole touch area (margins, flex). */
   style?: StyleProp<ViewStyle>;
   /** Less room on either side of the label, for rows of several. */
@@ -28,7 +31,7 @@ export type BoutonProps = {
  * own.
  */
 export function Bouton(props: BoutonProps) {
-  const { label, onPress, labelStyle, style, compact = false, testID, accessibilityLabel } = props;
+  const { label, icon, onPress, labelStyle, style, compact = false, testID, accessibilityLabel } = props;
   const { color, textColor } = couleursBouton(props);
   const takes = useContext(TakesPresses);
   return (
@@ -50,7 +53,7 @@ export function Bouton(props: BoutonProps) {
             pressed && boutonStyles.presse,
           ]}
         >
-          <Text style={[boutonStyles.label, { color: textColor }, labelStyle]}>{label}</Text>
+          <LibelleBouton label={label} icon={icon} color={textColor} style={labelStyle} />
         </View>
       )}
     </Pressable>

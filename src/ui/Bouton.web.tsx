@@ -1,8 +1,9 @@
 import { useContext, useEffect, useRef } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { boutonStyles as styles, couleursBouton } from './bouton_styles';
 import type { BoutonProps } from './Bouton';
+import { LibelleBouton } from './LibelleBouton';
 import { TakesPresses } from './presses';
 import { elementOf, installCss, useLatest } from './web_dom';
 
@@ -70,7 +71,7 @@ function install(): void {
  * margin.
  */
 export function Bouton(props: BoutonProps) {
-  const { label, onPress, labelStyle, style, compact = false, testID, accessibilityLabel } = props;
+  const { label, icon, onPress, labelStyle, style, compact = false, testID, accessibilityLabel } = props;
   const { color, textColor } = couleursBouton(props);
   install();
   const zone = useRef<View>(null);
@@ -98,7 +99,7 @@ export function Bouton(props: BoutonProps) {
         {...boutonData}
         style={[styles.bouton, compact ? styles.compact : styles.large, { backgroundColor: color }]}
       >
-        <Text style={[styles.label, { color: textColor }, labelStyle]}>{label}</Text>
+        <LibelleBouton label={label} icon={icon} color={textColor} style={labelStyle} />
       </View>
     </View>
   );

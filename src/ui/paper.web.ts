@@ -1,7 +1,5 @@
 // In the browser, each from its own file: through Paper's index, every component a screen uses (text
 // fields, cards, lists…) would come in the first bundle, and run, before the menu is drawn.
-export { default as Appbar } from 'react-native-paper/lib/module/components/Appbar';
-export { default as Button } from 'react-native-paper/lib/module/components/Button/Button';
 export { default as Icon } from 'react-native-paper/lib/module/components/Icon';
 export { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
 export { default as PaperProvider } from 'react-native-paper/lib/module/core/PaperProvider';

@@ -1,10 +1,4 @@
 // The types of Paper's own files, which the browser's build imports one by one (paper.web.ts).
-declare module 'react-native-paper/lib/module/components/Appbar' {
-  export { Appbar as default } from 'react-native-paper';
-}
-declare module 'react-native-paper/lib/module/components/Button/Button' {
-  export { Button as default } from 'react-native-paper';
-}
 declare module 'react-native-paper/lib/module/components/Icon' {
   export { Icon as default } from 'react-native-paper';
 }
