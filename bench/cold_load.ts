@@ -143,7 +143,10 @@ export async function coldLoad(
     const atMenu = { ...first.counted };
     let firstOpen: number | undefined;
     if (open) {
-      const box = await page.getByText('Kumité', { exact: true }).boundingBox();
+      // The menu is drawn again once the stack's code is in: a box asked for then is on the new one.
+      let box = null;
+      for (let tries = 0; !box && tries < 10; tries += 1)
+        box = await page.getByText('Kumité', { exact: true }).boundingBox();
       if (!box) throw new Error('"Kumité" is not drawn');
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       await page.getByText(KUMITE_CONTENT, { exact: true }).waitFor({ timeout: 60_000 });

@@ -1,18 +1,17 @@
-// In the browser the screens past the home menu come in a bundle of their own, after the menu. A
-// screen opened before that bundle has come must take the tap that opened it, once, and no press
-// until its content is drawn and has settled.
+// In the browser the stack of screens comes in a bundle of its own, after the home menu drawn without
+// it. A tap on the menu before that bundle has come must open its screen once, as soon as it comes.
 import type { Page, Route } from '@playwright/test';
 
 import { doubleTap, expect, settled, test } from './fixtures';
 
-const SCREENS_CODE = '**/_expo/static/js/web/ecrans_liste-*.js';
+const STACK_CODE = '**/_expo/static/js/web/pile-*.js';
 
-/** Holds the screens' bundle until released; `fetches` counts its requests. */
-async function holdScreensCode(page: Page) {
+/** Holds the stack's bundle until released; `fetches` counts its requests. */
+async function holdStackCode(page: Page) {
   let release: () => void = () => undefined;
   const released = new Promise<void>((resolve) => (release = resolve));
   const state = { fetches: 0 };
-  await page.route(SCREENS_CODE, async (route: Route) => {
+  await page.route(STACK_CODE, async (route: Route) => {
     state.fetches += 1;
     await released;
     await route.continue();
@@ -21,31 +20,27 @@ async function holdScreensCode(page: Page) {
 }
 
 for (const gapMs of [0, 150, 300]) {
-  test(`a double tap ${gapMs} ms apart on "Kumité" while the screens' code is on its way opens one screen, which takes presses only once drawn and settled`, async ({
+  test(`a double tap ${gapMs} ms apart on "Kumité" while the stack's code is on its way opens one screen once it comes`, async ({
     page,
   }) => {
     const errors: Error[] = [];
     page.on('pageerror', (err) => errors.push(err));
-    const held = await holdScreensCode(page);
+    const held = await holdStackCode(page);
     await page.goto('/');
+    await expect(page).toHaveTitle('Menu Principal — Velmaro');
     const kumite = await page.getByText('Kumité', { exact: true }).boundingBox();
     if (!kumite) throw new Error('"Kumité" is not drawn');
     await doubleTap(page, kumite, gapMs);
-
-    await expect(page.getByText('Contrôle Kumité', { exact: true })).toBeVisible();
-    await expect(page.getByTestId('ecran-en-chargement')).toBeVisible();
-    // Longer than a screen takes to settle: a screen without its content never does.
-    await page.waitForTimeout(800);
-    await expect(page.getByTestId('ecran-en-attente').filter({ visible: true })).not.toHaveCount(0);
+    // Nothing to open it with yet: the menu stays.
+    await page.waitForTimeout(300);
+    await expect(page.getByText('Menu Principal', { exact: true })).toBeVisible();
 
     held.release();
     await expect(page.getByText('🔄 Remise à zéro de la partie', { exact: true })).toBeVisible();
-    await expect(page.getByTestId('ecran-en-chargement')).toHaveCount(0);
-    // Drawn now, it ignores presses for a moment as a screen just shown does.
-    await expect(page.getByTestId('ecran-en-attente').filter({ visible: true })).not.toHaveCount(0);
+    await expect(page).toHaveTitle('Contrôle Kumité — Velmaro');
     await settled(page);
 
-    // One screen was opened: one back is the home menu.
+    // One screen was opened: one back is the home menu, and the browser's back leaves nothing open.
     await page.getByLabel('Retour').click();
     await expect(page.getByText('Menu Principal', { exact: true })).toBeVisible();
     await expect(page.getByText('Contrôle Kumité', { exact: true })).toHaveCount(0);
@@ -54,25 +49,39 @@ for (const gapMs of [0, 150, 300]) {
   });
 }
 
-test("the screens' code comes behind the menu, so that a screen opened later shows at once", async ({
+test('a tap held down as the stack comes is not lost: its screen opens', async ({ page }) => {
+  const held = await holdStackCode(page);
+  await page.goto('/');
+  const chrono = await page.getByText('Chronomètre', { exact: true }).boundingBox();
+  if (!chrono) throw new Error('"Chronomètre" is not drawn');
+  await page.mouse.move(chrono.x + chrono.width / 2, chrono.y + chrono.height / 2);
+  await page.mouse.down();
+  held.release();
+  // The stack's code is in and run; it waits for the finger to lift before drawing the menu again.
+  await page.waitForTimeout(1000);
+  await expect(page.getByText('▶️ Démarrer', { exact: true })).toHaveCount(0);
+  await page.mouse.up();
+  await expect(page.getByText('▶️ Démarrer', { exact: true })).toBeVisible();
+});
+
+test("the stack's code comes behind the menu, so that a screen opened later shows at once", async ({
   page,
 }) => {
-  const fetched = page.waitForRequest((request) => /\/ecrans_liste-[0-9a-f]+\.js$/.test(request.url()));
+  const fetched = page.waitForRequest((request) => /\/pile-[0-9a-f]+\.js$/.test(request.url()));
   await page.goto('/');
   await fetched;
   await page.waitForLoadState('networkidle');
   await page.getByText('Chronomètre', { exact: true }).click();
   await expect(page.getByText('▶️ Démarrer', { exact: true })).toBeVisible();
-  await expect(page.getByTestId('ecran-en-chargement')).toHaveCount(0);
 });
 
-test("a fetch of the screens' code that fails is tried again: the screen comes once the link is back", async ({
+test("a fetch of the stack's code that fails is tried again: the screen comes once the link is back", async ({
   page,
 }) => {
   const errors: Error[] = [];
   page.on('pageerror', (err) => errors.push(err));
   let failures = 0;
-  await page.route(SCREENS_CODE, async (route) => {
+  await page.route(STACK_CODE, async (route) => {
     if (failures < 2) {
       failures += 1;
       await route.abort('internetdisconnected');

@@ -116,8 +116,6 @@ export class ScreenSettling {
   /** The step the timer is for and when it is due; kept while the timer is paused. */
   private pending: { run: () => void; due: number } | undefined;
   private readonly listeners = new Set<() => void>();
-  /** Screens drawn without their content yet: their code is still on its way. */
-  private readonly loading = new Set<string>();
 
   constructor(
     private readonly times: SettleTimes = SETTLE_TIMES,
@@ -171,23 +169,9 @@ export class ScreenSettling {
     this.schedule(() => this.settle(key), this.times.afterAppearMs);
   }
 
-  /** The screen of that key shows without its content: its code is still on its way. */
-  contentLoading(key: string): void {
-    this.loading.add(key);
-    if (this.settledKey === key) this.setSettled(null);
-  }
-
-  /** Its content is drawn: the screen takes presses afterAppearMs later, as one just shown. */
-  contentLoaded(key: string): void {
-    if (!this.loading.delete(key) || key !== this.top || this.phase === 'transition') return;
-    this.clearTimer();
-    this.phase = 'appeared';
-    this.schedule(() => this.settle(key), this.times.afterAppearMs);
-  }
-
   private settle(key: string): void {
     this.phase = 'settled';
-    if (!this.loading.has(key)) this.setSettled(key);
+    this.setSettled(key);
   }
 
   private setSettled(key: string | null): void {

@@ -5,3 +5,6 @@ export function preparerPage(): void {}
 export function retenirPage(_enAttente: () => boolean): () => void {
   return () => undefined;
 }
+
+/** A phone's app has no tab to name. */
+export function titrerPage(_titre: string): void {}

@@ -58,3 +58,8 @@ export function retenirPage(enAttente: () => boolean): () => void {
   globalThis.addEventListener('beforeunload', onBeforeUnload);
   return () => globalThis.removeEventListener('beforeunload', onBeforeUnload);
 }
+
+/** Names the browser's tab, as the stack does for each screen once its code is in. */
+export function titrerPage(titre: string): void {
+  document.title = titre;
+}

@@ -7,8 +7,20 @@ import { openPage, type AppNavigation } from '../navigation';
 import { BandeLiaison } from './BandeLiaison';
 import { Icone } from './Icone';
 import { LinkIndicator } from './LinkIndicator';
-import { Guarded, idTitre, useSettled } from './ScreenGuard';
+import { Guarded, idTitre, useSettled } from './garde';
 import { colors } from './theme';
+
+type BarreHautProps = {
+  titre: string;
+  /** The screen's key: its title's id, and whether it takes presses yet. */
+  routeKey: string;
+  /** The back arrow's action; no arrow where null (the home menu). */
+  retour: (() => void) | null;
+  /** What the band of a cut link opens; null on the settings screen itself. */
+  ouvrirParametres: (() => void) | null;
+  /** Takes presses from the start: the home menu before the stack is up, which no tap opened. */
+  toujoursPret?: boolean;
+};
 
 /**
  * The grey 900 top bar of every screen, with a back arrow above the home menu and the link's state
@@ -16,14 +28,15 @@ import { colors } from './theme';
  * bar itself keeps clear of the status bar. Drawn of plain views in Material's measures: it is on
  * screen before anything else, and Paper's bar cost a slow phone a tenth of a second at the start.
  */
-export function AppHeader({ navigation, options, back, route }: NativeStackHeaderProps) {
-  const title = typeof options.title === 'string' ? options.title : route.name;
+export function BarreHaut({
+  titre,
+  routeKey,
+  retour,
+  ouvrirParametres,
+  toujoursPret = false,
+}: BarreHautProps) {
   const { top, left, right } = useSafeAreaInsets();
-  const settled = useSettled(route.key);
-  const ouvrirParametres =
-    route.name === 'ParametresPage'
-      ? null
-      : () => openPage(navigation as unknown as AppNavigation, 'ParametresPage', { titre: 'Paramètres' });
+  const settled = useSettled(routeKey) || toujoursPret;
   return (
     <Guarded settled={settled}>
       <View
@@ -31,12 +44,12 @@ export function AppHeader({ navigation, options, back, route }: NativeStackHeade
         style={[styles.barre, { paddingTop: top, paddingHorizontal: Math.max(left, right) }]}
       >
         <View style={styles.rangee}>
-          {back ? (
+          {retour ? (
             <Pressable
               role="button"
               accessibilityLabel="Retour"
               onPress={() => {
-                if (settled) navigation.goBack();
+                if (settled) retour();
               }}
               style={({ pressed }) => [styles.retour, pressed && styles.presse]}
             >
@@ -44,15 +57,15 @@ export function AppHeader({ navigation, options, back, route }: NativeStackHeade
             </Pressable>
           ) : null}
           {/* Two lines where one is too short: the grid's title names the side at its end. */}
-          <View style={[styles.contenu, back ? null : styles.seul]}>
+          <View style={[styles.contenu, retour ? null : styles.seul]}>
             <Text
-              nativeID={idTitre(route.key)}
+              nativeID={idTitre(routeKey)}
               variant="titleLarge"
               role="heading"
               numberOfLines={2}
               style={styles.titre}
             >
-              {title}
+              {titre}
             </Text>
           </View>
           <LinkIndicator />
@@ -60,6 +73,22 @@ export function AppHeader({ navigation, options, back, route }: NativeStackHeade
       </View>
       <BandeLiaison onOuvrir={ouvrirParametres} />
     </Guarded>
+  );
+}
+
+/** The stack's top bar. */
+export function AppHeader({ navigation, options, back, route }: NativeStackHeaderProps) {
+  return (
+    <BarreHaut
+      titre={typeof options.title === 'string' ? options.title : route.name}
+      routeKey={route.key}
+      retour={back ? () => navigation.goBack() : null}
+      ouvrirParametres={
+        route.name === 'ParametresPage'
+          ? null
+          : () => openPage(navigation as unknown as AppNavigation, 'ParametresPage', { titre: 'Paramètres' })
+      }
+    />
   );
 }
 

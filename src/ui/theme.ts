@@ -1,5 +1,4 @@
 import { MD3DarkTheme, type MD3Theme } from './paper';
-import { DarkTheme as NavigationDarkTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 
 // Material Design palette, primary shades.
 export const colors = {
@@ -43,18 +42,6 @@ export const paperTheme: MD3Theme = {
     onBackground: colors.white,
     // Paper draws titles, body text and labels in onSurface: white, as the app's look wants.
     onSurface: colors.white,
-  },
-};
-
-export const navigationTheme: NavigationTheme = {
-  ...NavigationDarkTheme,
-  dark: true,
-  colors: {
-    ...NavigationDarkTheme.colors,
-    background: colors.black,
-    card: colors.grey900,
-    text: colors.white,
-    border: colors.grey900,
   },
 };
 

@@ -1,0 +1,66 @@
+import { createContext, useContext } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { Bouton } from './ui/Bouton';
+import { useMargeBas } from './ui/Colonne';
+import { colors } from './ui/theme';
+
+export type MenuTarget = 'KumiteRemotePage' | 'KataMenu' | 'ChronoPage' | 'ParametresPage';
+
+const MENU: readonly [label: string, screen: MenuTarget][] = [
+  ['Kumité', 'KumiteRemotePage'],
+  ['Kata', 'KataMenu'],
+  ['Chronomètre', 'ChronoPage'],
+  ['Paramètres', 'ParametresPage'],
+];
+
+export const TITRE_ACCUEIL = 'Menu Principal';
+
+/** What "Quitter l'application" does; MyApp gives it. */
+export const QuitContext = createContext<() => void>(() => undefined);
+
+/** The home menu's entries and "Quitter l'application"; `ouvrir` opens an entry's screen. */
+export function MenuPrincipal({ ouvrir }: { ouvrir: (screen: MenuTarget) => void }) {
+  const quitter = useContext(QuitContext);
+  const bas = useMargeBas(0);
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={{ paddingBottom: bas }}>
+      {MENU.map(([label, screen]) => (
+        <Bouton key={label} label={label} style={styles.menuButton} onPress={() => ouvrir(screen)} />
+      ))}
+      <View style={styles.gap} />
+      <View style={styles.centre}>
+        <Bouton
+          label="Quitter l'application"
+          icon="exit-to-app"
+          color={colors.red}
+          textColor={colors.white}
+          onPress={quitter}
+        />
+      </View>
+      <View style={styles.gap} />
+    </ScrollView>
+  );
+}
+
+// A screen asked for from the menu drawn before the stack's code came (in the browser): the stack
+// opens it as soon as it is up. The first tap is the one kept, as a double tap opens one screen.
+let demande: MenuTarget | null = null;
+
+export function demanderEcran(screen: MenuTarget): void {
+  demande ??= screen;
+}
+
+export function prendreDemande(): MenuTarget | null {
+  const prise = demande;
+  demande = null;
+  return prise;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.black },
+  // With the button's own touch margin, 8 all round as the menu always had.
+  menuButton: { margin: 4 },
+  gap: { height: 24 },
+  centre: { alignItems: 'center' },
+});
