@@ -23,6 +23,8 @@ async function listening(server: net.Server | http.Server): Promise<number> {
 
 test('the home menu shows its entries in order on black, under a grey 900 top bar', async ({ page }) => {
   await page.goto('/');
+  // Once the stack's code is in, so that the menu is not drawn again between two measures.
+  await page.waitForLoadState('networkidle');
   const texts = ['Menu Principal', 'Kumité', 'Kata', 'Chronomètre', 'Paramètres', "Quitter l'application"];
   const tops: number[] = [];
   for (const text of texts) {

@@ -47,8 +47,11 @@ export function MenuPrincipal({ ouvrir }: { ouvrir: (screen: MenuTarget) => void
 // opens it as soon as it is up. The first tap is the one kept, as a double tap opens one screen.
 let demande: MenuTarget | null = null;
 
-export function demanderEcran(screen: MenuTarget): void {
-  demande ??= screen;
+/** Whether this tap is the one kept. */
+export function demanderEcran(screen: MenuTarget): boolean {
+  if (demande !== null) return false;
+  demande = screen;
+  return true;
 }
 
 export function prendreDemande(): MenuTarget | null {

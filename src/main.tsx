@@ -4,7 +4,7 @@ import { PaperProvider, Text } from './ui/paper';
 import type { NavigationContainerRef, NavigationState } from '@react-navigation/native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { demanderEcran, MenuPrincipal, QuitContext, TITRE_ACCUEIL } from './accueil';
+import { demanderEcran, MenuPrincipal, QuitContext, TITRE_ACCUEIL, type MenuTarget } from './accueil';
 import { ScreenSettling, SETTLE_TIMES, type RootStackParamList, type SettleTimes } from './navigation';
 import { onSystemBack } from './platform/back';
 import { suivreHistorique } from './platform/historique';
@@ -23,7 +23,7 @@ import { colors, paperTheme, screenStyle } from './ui/theme';
  * The home menu while the stack's code is on its way (in the browser): the same bar and menu, whose
  * first tap the stack carries out as soon as it is up.
  */
-function AccueilSeul() {
+function AccueilSeul({ ouvrir }: { ouvrir: (screen: MenuTarget) => void }) {
   useEffect(() => {
     titrerPage(`${TITRE_ACCUEIL} — Velmaro`);
     menuSeulDessine();
@@ -35,9 +35,9 @@ function AccueilSeul() {
         routeKey="accueil"
         toujoursPret
         retour={null}
-        ouvrirParametres={() => demanderEcran('ParametresPage')}
+        ouvrirParametres={() => ouvrir('ParametresPage')}
       />
-      <MenuPrincipal ouvrir={demanderEcran} />
+      <MenuPrincipal ouvrir={ouvrir} />
     </View>
   );
 }
@@ -85,6 +85,14 @@ export function MyApp({ initialMetrics = initialWindowMetrics, settleTimes = SET
     setHistorique(suivi);
     return () => suivi.dispose();
   }, [settling, navigationRef]);
+  // The screen asked for stands in the browser's history at once: a back before it is up is ignored,
+  // as on a screen just come up.
+  const demander = useCallback(
+    (screen: MenuTarget) => {
+      if (demanderEcran(screen)) historique?.pileChangee(1);
+    },
+    [historique],
+  );
   const onStateChange = useCallback(
     (state: NavigationState | undefined) =>
       historique?.pileChangee(Math.max(0, (state?.routes.length ?? 1) - 1)),
@@ -99,7 +107,7 @@ export function MyApp({ initialMetrics = initialWindowMetrics, settleTimes = SET
         ) : (
           <QuitContext.Provider value={quitter}>
             <SettlingContext.Provider value={settling}>
-              <Suspense fallback={<AccueilSeul />}>
+              <Suspense fallback={<AccueilSeul ouvrir={demander} />}>
                 <Pile navigationRef={navigationRef} onStateChange={onStateChange} />
               </Suspense>
               <AnnonceLiaison />

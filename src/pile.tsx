@@ -1,6 +1,6 @@
 // The stack of screens: the home menu and every screen it leads to. In the browser this comes in a
 // bundle of its own, behind the menu drawn without it (main.tsx); on the phone it is there at once.
-import { useEffect, type ComponentProps, type RefObject } from 'react';
+import { type ComponentProps, type RefObject } from 'react';
 import {
   DarkTheme,
   NavigationContainer,
@@ -40,11 +40,6 @@ function ouvrir(navigation: AppNavigation, screen: MenuTarget): void {
 
 export function HomePage() {
   const navigation = useNavigation<AppNavigation>();
-  // A tap on the menu drawn before this code came.
-  useEffect(() => {
-    const demande = prendreDemande();
-    if (demande !== null) ouvrir(navigation, demande);
-  }, [navigation]);
   return <MenuPrincipal ouvrir={(screen) => ouvrir(navigation, screen)} />;
 }
 
@@ -102,6 +97,15 @@ export default function Pile({ navigationRef, onStateChange }: PileProps) {
       theme={navigationTheme}
       documentTitle={{ formatter: titreDocument }}
       onStateChange={onStateChange}
+      // A tap on the menu drawn before this code came, once the stack is up and the menu has arrived
+      // on it (the menu's own arrival would otherwise take the opener kept for the way back).
+      onReady={() =>
+        setTimeout(() => {
+          const demande = prendreDemande();
+          const pile = navigationRef.current;
+          if (demande !== null && pile) ouvrir(pile as unknown as AppNavigation, demande);
+        }, 0)
+      }
     >
       <Stack.Navigator
         initialRouteName="HomePage"

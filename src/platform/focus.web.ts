@@ -27,8 +27,25 @@ ecouter();
 
 export function noterOuvreur(cleEcran: string): void {
   const actif = document.activeElement;
-  const ouvreur = actif instanceof HTMLElement && actif !== document.body ? actif : dernierPresse;
+  // A control pressed and since drawn again (the home menu, once the stack's code is in): the page's
+  // focus fell elsewhere, the control pressed is the one to come back to.
+  const ouvreur =
+    dernierPresse !== null && !dernierPresse.isConnected
+      ? dernierPresse
+      : actif instanceof HTMLElement && actif !== document.body
+        ? actif
+        : dernierPresse;
   if (ouvreur) ouvreurs.set(cleEcran, ouvreur);
+}
+
+/** The same control drawn again (the home menu, once the stack's code is in): its role and name. */
+function redessine(ancien: HTMLElement): HTMLElement | null {
+  const role = ancien.getAttribute('role');
+  const nom = (element: Element) => element.getAttribute('aria-label') ?? element.textContent;
+  if (role === null) return null;
+  for (const element of document.querySelectorAll<HTMLElement>(`[role="${CSS.escape(role)}"]`))
+    if (nom(element) === nom(ancien)) return element;
+  return null;
 }
 
 export function arriveeEcran(cleEcran: string, idTitre: string): void {
@@ -41,7 +58,10 @@ export function arriveeEcran(cleEcran: string, idTitre: string): void {
     element?.setAttribute('tabindex', '-1');
     return element;
   };
-  const cible = () => (ouvreur?.isConnected ? ouvreur : premiere ? null : titre());
+  const cible = () => {
+    const retrouve = ouvreur?.isConnected ? ouvreur : ouvreur ? redessine(ouvreur) : null;
+    return retrouve ?? (premiere ? null : titre());
+  };
   // The stack shows the screen a little after it is told it is on top, and an element still
   // hidden takes no focus: a few tries, a frame apart.
   let essais = 10;
