@@ -7,6 +7,7 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 import { demanderEcran, MenuPrincipal, QuitContext, TITRE_ACCUEIL, type MenuTarget } from './accueil';
 import { ScreenSettling, SETTLE_TIMES, type RootStackParamList, type SettleTimes } from './navigation';
 import { onSystemBack } from './platform/back';
+import { retenirOuvreur } from './platform/focus';
 import { suivreHistorique } from './platform/historique';
 import { retenirPage, titrerPage } from './platform/page';
 import { menuSeulDessine, Pile } from './platform/pile';
@@ -89,7 +90,9 @@ export function MyApp({ initialMetrics = initialWindowMetrics, settleTimes = SET
   // as on a screen just come up.
   const demander = useCallback(
     (screen: MenuTarget) => {
-      if (demanderEcran(screen)) historique?.pileChangee(1);
+      if (!demanderEcran(screen)) return;
+      retenirOuvreur();
+      historique?.pileChangee(1);
     },
     [historique],
   );

@@ -103,7 +103,10 @@ export default function Pile({ navigationRef, onStateChange }: PileProps) {
         setTimeout(() => {
           const demande = prendreDemande();
           const pile = navigationRef.current;
-          if (demande !== null && pile) ouvrir(pile as unknown as AppNavigation, demande);
+          if (demande === null || !pile) return;
+          // The container's own getState() is empty: the stack's state is its root state, where
+          // the opening reads the screen below, to come back to its opener.
+          ouvrir({ ...pile, getState: pile.getRootState } as unknown as AppNavigation, demande);
         }, 0)
       }
     >

@@ -4,6 +4,8 @@
 /** The control that opened a screen, under the key of the screen it sits on. */
 const ouvreurs = new Map<string, HTMLElement>();
 let dernierPresse: HTMLElement | null = null;
+// The control of a tap on the menu drawn before the stack, kept until the stack opens its screen.
+let retenu: HTMLElement | null = null;
 let premiereArrivee = true;
 let ecoute = false;
 
@@ -25,16 +27,20 @@ function ecouter(): void {
 }
 ecouter();
 
-export function noterOuvreur(cleEcran: string): void {
+/** A tap held until the stack is up: its control is the opener of the screen it will open. */
+export function retenirOuvreur(): void {
   const actif = document.activeElement;
-  // A control pressed and since drawn again (the home menu, once the stack's code is in): the page's
-  // focus fell elsewhere, the control pressed is the one to come back to.
-  const ouvreur =
-    dernierPresse !== null && !dernierPresse.isConnected
-      ? dernierPresse
-      : actif instanceof HTMLElement && actif !== document.body
-        ? actif
-        : dernierPresse;
+  retenu = actif instanceof HTMLElement && actif !== document.body ? actif : dernierPresse;
+}
+
+export function noterOuvreur(cleEcran: string): void {
+  if (retenu !== null) {
+    ouvreurs.set(cleEcran, retenu);
+    retenu = null;
+    return;
+  }
+  const actif = document.activeElement;
+  const ouvreur = actif instanceof HTMLElement && actif !== document.body ? actif : dernierPresse;
   if (ouvreur) ouvreurs.set(cleEcran, ouvreur);
 }
 
