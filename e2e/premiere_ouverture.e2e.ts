@@ -49,6 +49,28 @@ for (const gapMs of [0, 150, 300]) {
   });
 }
 
+for (const how of ['keyboard', 'tap'] as const) {
+  test(`a screen opened by ${how} before the stack came gives the focus back to its entry when it closes`, async ({
+    page,
+  }) => {
+    const held = await holdStackCode(page);
+    await page.goto('/');
+    const kata = page.getByRole('button', { name: 'Kata', exact: true });
+    if (how === 'keyboard') {
+      await kata.focus();
+      await page.keyboard.press('Enter');
+    } else await kata.click();
+    // Taken and waiting: nothing else on the menu takes a press meanwhile.
+    await expect(page.getByTestId('ecran-en-attente')).toHaveCount(1);
+    held.release();
+    const titre = page.getByRole('heading', { name: 'Menu Kata', exact: true }).filter({ visible: true });
+    await expect(titre).toBeFocused();
+    await settled(page);
+    await page.goBack();
+    await expect(kata).toBeFocused();
+  });
+}
+
 test('a tap held down as the stack comes is not lost: its screen opens', async ({ page }) => {
   const held = await holdStackCode(page);
   await page.goto('/');

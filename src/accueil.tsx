@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Bouton } from './ui/Bouton';
@@ -23,40 +23,58 @@ export const QuitContext = createContext<() => void>(() => undefined);
 export function MenuPrincipal({ ouvrir }: { ouvrir: (screen: MenuTarget) => void }) {
   const quitter = useContext(QuitContext);
   const bas = useMargeBas(0);
+  const tenu = useSyncExternalStore(suivreDemande, enAttente, enAttente);
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={{ paddingBottom: bas }}>
-      {MENU.map(([label, screen]) => (
-        <Bouton key={label} label={label} style={styles.menuButton} onPress={() => ouvrir(screen)} />
-      ))}
-      <View style={styles.gap} />
-      <View style={styles.centre}>
-        <Bouton
-          label="Quitter l'application"
-          icon="exit-to-app"
-          color={colors.red}
-          textColor={colors.white}
-          onPress={quitter}
-        />
-      </View>
-      <View style={styles.gap} />
-    </ScrollView>
+    <View style={styles.screen}>
+      <ScrollView style={styles.screen} contentContainerStyle={{ paddingBottom: bas }}>
+        {MENU.map(([label, screen]) => (
+          <Bouton key={label} label={label} style={styles.menuButton} onPress={() => ouvrir(screen)} />
+        ))}
+        <View style={styles.gap} />
+        <View style={styles.centre}>
+          <Bouton
+            label="Quitter l'application"
+            icon="exit-to-app"
+            color={colors.red}
+            textColor={colors.white}
+            onPress={quitter}
+          />
+        </View>
+        <View style={styles.gap} />
+      </ScrollView>
+      {/* A tap held for the stack: the menu takes no other until its screen has come. */}
+      {tenu ? <View style={StyleSheet.absoluteFill} testID="ecran-en-attente" /> : null}
+    </View>
   );
 }
 
 // A screen asked for from the menu drawn before the stack's code came (in the browser): the stack
 // opens it as soon as it is up. The first tap is the one kept, as a double tap opens one screen.
 let demande: MenuTarget | null = null;
+const suiveurs = new Set<() => void>();
+
+function suivreDemande(suivre: () => void): () => void {
+  suiveurs.add(suivre);
+  return () => suiveurs.delete(suivre);
+}
+
+const enAttente = () => demande !== null;
+
+function changer(valeur: MenuTarget | null): void {
+  demande = valeur;
+  for (const suivre of suiveurs) suivre();
+}
 
 /** Whether this tap is the one kept. */
 export function demanderEcran(screen: MenuTarget): boolean {
   if (demande !== null) return false;
-  demande = screen;
+  changer(screen);
   return true;
 }
 
 export function prendreDemande(): MenuTarget | null {
   const prise = demande;
-  demande = null;
+  if (prise !== null) changer(null);
   return prise;
 }
 
