@@ -1,6 +1,6 @@
 import type { Connector, TcpConnection, TcpEvents } from './platform/tcp';
 import { createNodeConnector } from './platform/tcp_node';
-import { SocketService, type LinkState } from './socket_service';
+import { PENDING_TOLD_AFTER_MS, SocketService, type LinkState } from './socket_service';
 import { startLineServer, type LineServer, type Peer } from './testing/line_server';
 import { waitUntil } from './testing/poll';
 
@@ -447,6 +447,81 @@ describe('the state the top bars show', () => {
     await link.send('b');
     expect(hand.made[0].written).toEqual(['a\n', 'b\n']);
     expect(logs).toContain("❌ Erreur d'affichage de la liaison : vue démontée");
+  });
+});
+
+describe('when the top bars are told', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** A connection whose writes are flushed only when the test says: a slow link. */
+  function slowLink() {
+    const flushes: (() => void)[] = [];
+    let events: TcpEvents | undefined;
+    const connector: Connector = async (_host, _port, given) => {
+      events = given;
+      return {
+        remoteAddress: '127.0.0.1',
+        write: () => new Promise<void>((resolve) => flushes.push(resolve)),
+        destroy: () => undefined,
+      };
+    };
+    const { link } = makeLink({ connector, pauseMs: 10 });
+    const seen: LinkState[] = [];
+    link.subscribe(() => seen.push(link.getState()));
+    const flushAll = async () => {
+      while (flushes.length > 0) {
+        flushes.shift()?.();
+        await jest.advanceTimersByTimeAsync(10);
+      }
+    };
+    return { link, seen, flushAll, lose: () => events?.onError(new Error('ECONNRESET')) };
+  }
+  const state = (connected: boolean, pending: number): LinkState => ({ connected, pending });
+
+  it("draws nothing of a live link's burst that is gone within the wait, as a reset's four commands", async () => {
+    const { link, seen, flushAll } = slowLink();
+    await link.connect();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual([state(true, 0)]);
+    for (const command of [
+      'resettime',
+      'set_numericUpDown71:0',
+      'set_numericUpDown70:2',
+      'set_numericUpDown72:0',
+    ])
+      void link.send(command);
+    await flushAll();
+    await jest.advanceTimersByTimeAsync(PENDING_TOLD_AFTER_MS * 2);
+    expect(seen).toEqual([state(true, 0)]);
+  });
+
+  it('tells a count that lasts on a live link once it has waited, then its drain, and a loss at once', async () => {
+    const { link, seen, flushAll, lose } = slowLink();
+    await link.connect();
+    await jest.advanceTimersByTimeAsync(0);
+    void link.send('a');
+    void link.send('b');
+    void link.send('c');
+    await jest.advanceTimersByTimeAsync(PENDING_TOLD_AFTER_MS - 1);
+    expect(seen).toEqual([state(true, 0)]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(seen).toEqual([state(true, 0), state(true, 2)]);
+    await flushAll();
+    await jest.advanceTimersByTimeAsync(PENDING_TOLD_AFTER_MS);
+    expect(seen[seen.length - 1]).toEqual(state(true, 0));
+
+    // Taps that wait behind a write that never ends, then the link lost: the cut is told on the next turn.
+    void link.send('d');
+    void link.send('e');
+    await jest.advanceTimersByTimeAsync(PENDING_TOLD_AFTER_MS);
+    expect(seen[seen.length - 1]).toEqual(state(true, 1));
+    lose();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(seen[seen.length - 1]).toEqual(state(false, 1));
+    void link.send('f');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(seen[seen.length - 1]).toEqual(state(false, 2));
   });
 });
 

@@ -7,11 +7,18 @@ export type LinkOptions = {
   connector?: Connector;
   log?: Logger;
   delay?: Delay;
-  /** Runs a task on a later turn of the event loop: how changes reach the subscribers. */
-  later?: (task: () => void) => void;
+  /** Runs a task ms later, on a later turn of the event loop: how changes reach the subscribers. */
+  later?: (task: () => void, ms: number) => void;
 };
 
 const PAUSE_BETWEEN_COMMANDS_MS = 10;
+
+/**
+ * On a live link, a count of waiting commands is told once it has lasted this long: a tap's burst
+ * (a reset's four commands) is gone sooner, and drawing it would only redraw the top bar, inside
+ * the frame that shows the tap. A cut link, and a connection held or lost, are told at once.
+ */
+export const PENDING_TOLD_AFTER_MS = 100;
 
 /** At most this much of each reply is printed: a flood of bytes must not flood the console. */
 export const REPLY_SHOWN_BYTES = 512;
@@ -41,10 +48,11 @@ export class SocketService {
   private readonly connector: Connector;
   private readonly log: Logger;
   private readonly delay: Delay;
-  private readonly later: (task: () => void) => void;
+  private readonly later: (task: () => void, ms: number) => void;
   private readonly listeners = new Set<() => void>();
   private _state: LinkState = { connected: false, pending: 0 };
-  private notifyScheduled = false;
+  private toldSoon = false;
+  private toldLater = false;
   // Bumped by close(): an attempt that began before it must not bring a connection back.
   private _epoch = 0;
   private _refus: string | null = null;
@@ -53,7 +61,7 @@ export class SocketService {
     this.connector = options.connector ?? connectTcp;
     this.log = options.log ?? realLog;
     this.delay = options.delay ?? realDelay;
-    this.later = options.later ?? ((task) => setTimeout(task, 0));
+    this.later = options.later ?? ((task, ms) => setTimeout(task, ms));
   }
 
   private static _internal(options: LinkOptions = {}): SocketService {
@@ -111,21 +119,36 @@ export class SocketService {
   };
 
   private stateChanged(): void {
-    if (this.notifyScheduled) return;
-    this.notifyScheduled = true;
+    // Only the count can have changed while a connection is held and was told.
+    const live = this._socket !== null && this._state.connected;
+    if (live) {
+      if (this.toldLater || this.toldSoon) return;
+      this.toldLater = true;
+      this.later(() => {
+        this.toldLater = false;
+        this.tell();
+      }, PENDING_TOLD_AFTER_MS);
+      return;
+    }
+    if (this.toldSoon) return;
+    this.toldSoon = true;
     this.later(() => {
-      this.notifyScheduled = false;
-      const next: LinkState = { connected: this._socket !== null, pending: this._queue.length };
-      if (next.connected === this._state.connected && next.pending === this._state.pending) return;
-      this._state = next;
-      for (const listener of [...this.listeners]) {
-        try {
-          listener();
-        } catch (err) {
-          this.log("❌ Erreur d'affichage de la liaison : " + asError(err).message);
-        }
+      this.toldSoon = false;
+      this.tell();
+    }, 0);
+  }
+
+  private tell(): void {
+    const next: LinkState = { connected: this._socket !== null, pending: this._queue.length };
+    if (next.connected === this._state.connected && next.pending === this._state.pending) return;
+    this._state = next;
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (err) {
+        this.log("❌ Erreur d'affichage de la liaison : " + asError(err).message);
       }
-    });
+    }
   }
 
   async send(text: string): Promise<void> {

@@ -85,3 +85,26 @@ describe.each<[string, ReactElement, string, string]>([
     }
   });
 });
+
+describe('the chronometer in the browser, reset', () => {
+  it('draws again only the wheels whose values come back, and writes the time itself', () => {
+    const watch = renderWatch(() => domRootFiber(dom.host()));
+    act(() =>
+      dom.root().render(
+        <Profiler id="page" onRender={watch.onRender}>
+          <PaperProvider theme={paperTheme}>
+            <ChronoPage />
+          </PaperProvider>
+        </Profiler>,
+      ),
+    );
+    act(() => click('▶️ Démarrer'));
+    // 00:01:59.9: the minutes and the seconds have both moved.
+    act(() => jest.advanceTimersByTime(100));
+    act(() => click('⏸️ Pause'));
+    const reset = watch.during(() => act(() => click('🔁 Réinitialiser')));
+    expect(dom.host().querySelector('[data-testid="temps"]')?.textContent).toBe('00:02:00.0');
+    const wheel = ['RoueEtat', 'NumberWheel', 'View', 'Valeurs'];
+    expect(reset).toEqual([...wheel, ...wheel]);
+  });
+});

@@ -255,6 +255,23 @@ describe('alarms and colour signals', () => {
 });
 
 describe('commands', () => {
+  it.each<[string, () => void, string, boolean]>([
+    ['▶️ Démarrer', () => state.demarrer(), 'starttimer', false],
+    ['⏸️ Pause', () => state.pauseTimer(), 'pausetimer', true],
+    ['🔁 Réinitialiser', () => state.resetTimer(), 'resettime', true],
+  ])('%s hands its command over before any redraw', (_name, press, first, running) => {
+    if (running) {
+      state.demarrer();
+      ticks(3);
+    }
+    sent = [];
+    const atRedraw: string[][] = [];
+    state.subscribe(() => atRedraw.push([...sent]));
+    press();
+    expect(atRedraw.length).toBeGreaterThan(0);
+    expect(atRedraw[0][0]).toBe(first);
+  });
+
   it('sends pausetimer even when stopped', () => {
     state.pauseTimer();
     expect(sent).toEqual(['pausetimer']);

@@ -35,8 +35,9 @@ export class ChronoPageState extends ClockScreenState {
 
   pauseTimer(): void {
     this._pauseTimer();
-    this.changed();
+    // Sent before the redraw is asked for, whose listeners would hold the command back.
     this.send(chrono.horloge('pause'));
+    this.changed();
   }
 
   resetTimer(): void {

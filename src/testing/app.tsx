@@ -32,7 +32,10 @@ export function testLink(connector: Connector = refusing): TestLink {
   const printed: string[] = [];
   setLogger((line) => printed.push(line));
   // The top bars redraw from the link's changes: inside act, as React wants in tests.
-  current = SocketService.replaceInstance({ connector, later: (task) => setTimeout(() => act(task), 0) });
+  current = SocketService.replaceInstance({
+    connector,
+    later: (task, ms) => setTimeout(() => act(task), ms),
+  });
   current.host = '127.0.0.1';
   return { link: current, printed };
 }

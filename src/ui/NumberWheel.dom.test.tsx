@@ -85,6 +85,19 @@ describe('the web wheel', () => {
     expect(wheel.getAttribute('aria-valuenow')).toBe('6');
   });
 
+  it.each([
+    [5, ['4', '5', '6']],
+    [0, ['', '0', '1']],
+    [59, ['58', '59', '']],
+  ])('draws %i with its neighbours within the range, the value picked between its lines', (value, shown) => {
+    const { horloge, wheel } = draw(false);
+    act(() => horloge.set({ value }));
+    const rows = [...wheel.querySelectorAll('[aria-hidden] > *')];
+    expect(rows.map((row) => row.textContent)).toEqual(shown);
+    const lines = rows.map((row) => getComputedStyle(row).borderTopStyle);
+    expect(lines).toEqual(['', 'solid', '']);
+  });
+
   it('stops a drag begun before its clock started', () => {
     const { horloge, onChange, wheel } = draw('flag');
     act(() => wheel.dispatchEvent(pointer('pointerdown', 100)));

@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { flagNow, useFlag } from './store';
 import { colors } from './theme';
@@ -15,14 +15,25 @@ const LINE_HEIGHT = 33;
 const PAGE_STEP = 10;
 // Less than this between press and release is a tap, not a drag.
 const TAP_SLOP = 6;
+// React Native's own "System" font on the web.
+const SYSTEM_FONT = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
 
 // A finger on a wheel turns it rather than scrolling the page, as on the phone. Both follow the
 // aria-disabled that the wheel writes anyway, so a clock's start writes no style of its own; the
 // cursor, which every element inside inherits, only where there is a mouse to show it.
+// The values are plain elements in a box of fixed size: a new value lays out that box alone.
 const CSS = `
 [data-roue] { touch-action: none; }
 [data-roue][aria-disabled="true"] { touch-action: auto; }
 @media (hover: hover) and (pointer: fine) { [data-roue]:not([aria-disabled="true"]) { cursor: ns-resize; } }
+.velmaro-roue-valeurs { display: flex; flex-direction: column; height: ${3 * ITEM_HEIGHT}px; contain: strict; }
+.velmaro-roue-valeurs > div {
+  height: ${ITEM_HEIGHT}px; box-sizing: border-box; display: flex; align-items: center; justify-content: center;
+  font: 20px ${SYSTEM_FONT}; color: ${colors.grey}; white-space: pre;
+}
+.velmaro-roue-valeurs > .velmaro-roue-courant {
+  color: ${colors.white}; border-top: 1px solid ${colors.grey}; border-bottom: 1px solid ${colors.grey};
+}
 `;
 const roueData = { dataSet: { roue: '' } } as Record<string, unknown>;
 
@@ -155,31 +166,20 @@ export function NumberWheel(props: NumberWheelProps) {
 
 /**
  * The three values, which are what the spin button's value says: a reader need not read them. Drawn
- * apart, so that a wheel that only becomes disabled as a clock starts does not draw them again.
+ * apart, so that a wheel that only becomes disabled as a clock starts does not draw them again; as
+ * plain elements, since a clock's wheel draws a new value each second and at every reset.
  */
 const Valeurs = memo(function Valeurs({ min, max, value }: { min: number; max: number; value: number }) {
-  const voisin = (to: number) => (
-    <View style={styles.item}>
-      <Text style={[styles.text, styles.faint]}>{to >= min && to <= max ? String(to) : ''}</Text>
-    </View>
-  );
+  const voisin = (to: number) => (to >= min && to <= max ? String(to) : '');
   return (
-    <View aria-hidden style={styles.values}>
-      {voisin(value - 1)}
-      <View style={[styles.item, styles.current]}>
-        <Text style={styles.text}>{String(value)}</Text>
-      </View>
-      {voisin(value + 1)}
-    </View>
+    <div aria-hidden className="velmaro-roue-valeurs">
+      <div>{voisin(value - 1)}</div>
+      <div className="velmaro-roue-courant">{String(value)}</div>
+      <div>{voisin(value + 1)}</div>
+    </div>
   );
 });
 
 const styles = StyleSheet.create({
   wheel: { alignItems: 'stretch', userSelect: 'none' },
-  values: { alignItems: 'stretch' },
-  item: { height: ITEM_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  current: { borderTopWidth: 1, borderBottomWidth: 1, borderColor: colors.grey },
-  text: { color: colors.white, fontSize: 20 },
-  // Fainter than the value picked, yet readable (7.9:1 on black).
-  faint: { color: colors.grey },
 });
