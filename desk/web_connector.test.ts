@@ -175,9 +175,11 @@ describe("the link's bursts through the relay", () => {
     expect(new Set(lines.map((l) => l.peer)).size).toBe(cutAfter === null ? 1 : 2);
     const gaps = (times: number[]) => times.slice(1).map((at, i) => at - times[i]);
     expect(Math.min(...gaps(writes))).toBeGreaterThanOrEqual(10);
-    // At the server, a line's time is when it was read: the reader's own lateness is in it too (a
-    // millisecond or more on a busy machine). Lines sent together would read under a millisecond apart.
-    expect(Math.min(...gaps(lines.map((l) => l.at)))).toBeGreaterThan(5);
+    // At the server, a line's time is when it was read: the reader's own lateness is in it too, and
+    // on a busy machine one late read finds two lines waiting. Lines sent together would read under a
+    // millisecond apart, most of them.
+    const read = gaps(lines.map((l) => l.at)).sort((a, b) => a - b);
+    expect(read[Math.floor(read.length / 2)]).toBeGreaterThan(5);
     // The console reads as the link's always has: one line per command, in the order sent.
     expect(logs.filter((l) => l.startsWith('📤'))).toEqual(FULL_RESET.map((c) => '📤 Message envoyé : ' + c));
   });

@@ -123,6 +123,53 @@ describe('queue and drain', () => {
     },
   );
 
+  /**
+   * Five commands drained on a clock of our own: each pause wakes late by `lateness`, and a write
+   * takes `writeCost` before its bytes are handed over. Returns the pauses asked and the writes' times.
+   */
+  async function drainOnClock(spacedAhead: boolean | undefined, lateness: number[], writeCost: number[]) {
+    let clock = 1000;
+    const asked: number[] = [];
+    const writes: number[] = [];
+    const link = SocketService.replaceInstance({
+      connector: async () => ({
+        remoteAddress: '127.0.0.1',
+        spacedAhead,
+        write: async () => {
+          clock += writeCost[writes.length] ?? 0;
+          writes.push(clock - 1000);
+        },
+        destroy: () => undefined,
+      }),
+      log: () => undefined,
+      now: () => clock,
+      delay: (ms) => {
+        const end = clock + ms;
+        const late = lateness[asked.length] ?? 0;
+        asked.push(ms);
+        return Promise.resolve().then(() => void (clock = Math.max(clock, end) + late));
+      },
+    });
+    await link.connect();
+    await Promise.all(['a', 'b', 'c', 'd', 'e'].map((c) => link.send(c)));
+    await waitUntil(() => asked.length === 5, 'all paused');
+    return { asked, writes };
+  }
+
+  // The third pause wakes after a hiccup longer than a pause: the timeline starts again from there.
+  it.each([
+    ['a far end that spaces the writes itself (the desk)', true, [10, 8.5, 7, 10, 9]],
+    ['a plain TCP connection', undefined, [10, 10, 10, 10, 10]],
+  ])('on %s, the pauses that follow timers woken late', async (_, spacedAhead, pauses) => {
+    const { asked } = await drainOnClock(spacedAhead, [1.5, 3, 12, 1, 0], []);
+    expect(asked).toEqual(pauses);
+  });
+
+  it('keeps writes a whole pause apart on a plain connection when a write is slow to hand its bytes over', async () => {
+    const { writes } = await drainOnClock(undefined, [], [0.5, 0, 2, 0, 0]);
+    expect(writes).toEqual([0.5, 10.5, 22.5, 32.5, 42.5]);
+  });
+
   it('writes a command to a held connection within the send itself, before anything queued after it runs', async () => {
     const order: string[] = [];
     const held: Connector = async () => ({

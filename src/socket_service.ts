@@ -1,4 +1,5 @@
 import { delay as realDelay, type Delay } from './platform/delay';
+import { now as realNow } from './platform/delay_common';
 import { deskTarget } from './platform/desk_target';
 import { asError, log as realLog, type Logger } from './platform/log';
 import { connectTcp, refusDe, type Connector, type TcpConnection } from './platform/tcp';
@@ -7,6 +8,8 @@ export type LinkOptions = {
   connector?: Connector;
   log?: Logger;
   delay?: Delay;
+  /** The clock the pauses are kept by. */
+  now?: () => number;
   /** Runs a task ms later, on a later turn of the event loop: how changes reach the subscribers. */
   later?: (task: () => void, ms: number) => void;
 };
@@ -48,6 +51,7 @@ export class SocketService {
   private readonly connector: Connector;
   private readonly log: Logger;
   private readonly delay: Delay;
+  private readonly now: () => number;
   private readonly later: (task: () => void, ms: number) => void;
   private readonly listeners = new Set<() => void>();
   private _state: LinkState = { connected: false, pending: 0 };
@@ -61,6 +65,7 @@ export class SocketService {
     this.connector = options.connector ?? connectTcp;
     this.log = options.log ?? realLog;
     this.delay = options.delay ?? realDelay;
+    this.now = options.now ?? realNow;
     this.later = options.later ?? ((task, ms) => setTimeout(task, ms));
   }
 
@@ -237,6 +242,8 @@ export class SocketService {
   private async _processQueue(): Promise<void> {
     if (this._isSending || !this.socket) return;
     this._isSending = true;
+    // When the pause under way was due to end: the next write's place on the burst's timeline.
+    let pauseDue = -Infinity;
     try {
       while (this._queue.length > 0) {
         const command = this._queue.shift() as string;
@@ -258,9 +265,20 @@ export class SocketService {
           }
           // The pause runs from the write, beside its flush: in a browser the flush is the desk's
           // word coming back, a round trip that need not lengthen every pause. The next command
-          // still waits for both.
-          const paused = this.delay(PAUSE_BETWEEN_COMMANDS_MS);
-          await connection.write(command + '\n');
+          // still waits for both. Begun once the bytes are handed over, it keeps two writes a
+          // whole pause apart whatever ran between its start and the write.
+          const written = connection.write(command + '\n');
+          // Where the far end spaces the writes itself, what a late timer or the flush's round trip
+          // took is taken off this pause, so a burst's pauses do not add up their lateness.
+          const start = this.now();
+          const late = start - pauseDue;
+          const pauseMs =
+            connection.spacedAhead && late > 0 && late < PAUSE_BETWEEN_COMMANDS_MS
+              ? PAUSE_BETWEEN_COMMANDS_MS - late
+              : PAUSE_BETWEEN_COMMANDS_MS;
+          pauseDue = start + pauseMs;
+          const paused = this.delay(pauseMs);
+          await written;
           this.log('📤 Message envoyé : ' + command);
           await paused;
         } catch (err) {
