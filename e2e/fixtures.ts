@@ -115,8 +115,11 @@ export async function doubleTap(
 ): Promise<void> {
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
+  // From the first tap's start: on a busy machine a click's own round trips take 100 ms or more.
+  const start = Date.now();
   await page.mouse.click(x, y);
-  if (gapMs > 0) await page.waitForTimeout(gapMs);
+  const left = gapMs - (Date.now() - start);
+  if (left > 0) await page.waitForTimeout(left);
   await page.mouse.click(x, y);
 }
 

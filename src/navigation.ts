@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import type { NavigationProp } from '@react-navigation/native';
 
+import { now } from './platform/delay_common';
 import { noterOuvreur } from './platform/focus';
 import type { Cote, Critere } from './protocol';
 
@@ -111,6 +112,7 @@ export const SETTLE_TIMES: SettleTimes = { afterAppearMs: 400, transitionCapMs: 
 export class ScreenSettling {
   private top: string | null = null;
   private settledKey: string | null = null;
+  private since = -Infinity;
   private phase: 'transition' | 'appeared' | 'settled' = 'settled';
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** The step the timer is for and when it is due; kept while the timer is paused. */
@@ -135,6 +137,11 @@ export class ScreenSettling {
 
   isSettled(key: string): boolean {
     return this.settledKey === key;
+  }
+
+  /** When the screen that takes presses began to, on `performance.now()`'s clock. */
+  settledSince(): number {
+    return this.since;
   }
 
   /** Whether the top screen takes presses. */
@@ -177,6 +184,7 @@ export class ScreenSettling {
   private setSettled(key: string | null): void {
     if (this.settledKey === key) return;
     this.settledKey = key;
+    if (key !== null) this.since = now();
     for (const listener of [...this.listeners]) listener();
   }
 

@@ -127,20 +127,32 @@ describe('queue and drain', () => {
    * Five commands drained on a clock of our own: each pause wakes late by `lateness`, and a write
    * takes `writeCost` before its bytes are handed over. Returns the pauses asked and the writes' times.
    */
-  async function drainOnClock(spacedAhead: boolean | undefined, lateness: number[], writeCost: number[]) {
+  async function drainOnClock(
+    spacedAhead: boolean | undefined,
+    lateness: number[],
+    writeCost: number[],
+    /** A connection ends once it has written this many commands; the link dials a new one. */
+    endsAfter = Infinity,
+  ) {
     let clock = 1000;
     const asked: number[] = [];
     const writes: number[] = [];
     const link = SocketService.replaceInstance({
-      connector: async () => ({
-        remoteAddress: '127.0.0.1',
-        spacedAhead,
-        write: async () => {
-          clock += writeCost[writes.length] ?? 0;
-          writes.push(clock - 1000);
-        },
-        destroy: () => undefined,
-      }),
+      connector: async () => {
+        let written = 0;
+        return {
+          get remoteAddress() {
+            return written >= endsAfter ? undefined : '127.0.0.1';
+          },
+          spacedAhead,
+          write: async () => {
+            clock += writeCost[writes.length] ?? 0;
+            writes.push(clock - 1000);
+            written += 1;
+          },
+          destroy: () => undefined,
+        };
+      },
       log: () => undefined,
       now: () => clock,
       delay: (ms) => {
@@ -152,7 +164,7 @@ describe('queue and drain', () => {
     });
     await link.connect();
     await Promise.all(['a', 'b', 'c', 'd', 'e'].map((c) => link.send(c)));
-    await waitUntil(() => asked.length === 5, 'all paused');
+    await waitUntil(() => writes.length === 5, 'all written');
     return { asked, writes };
   }
 
@@ -168,6 +180,12 @@ describe('queue and drain', () => {
   it('keeps writes a whole pause apart on a plain connection when a write is slow to hand its bytes over', async () => {
     const { writes } = await drainOnClock(undefined, [], [0.5, 0, 2, 0, 0]);
     expect(writes).toEqual([0.5, 10.5, 22.5, 32.5, 42.5]);
+  });
+
+  it('keeps a whole pause between the last write on a lost connection and the first on the next', async () => {
+    // The second pause is shortened for a timer woken late; the connection is gone after it.
+    const { writes } = await drainOnClock(true, [4, 0], [], 2);
+    expect(writes.slice(0, 3)).toEqual([0, 14, 24]);
   });
 
   it('writes a command to a held connection within the send itself, before anything queued after it runs', async () => {

@@ -60,6 +60,9 @@ export class SocketService {
   // Bumped by close(): an attempt that began before it must not bring a connection back.
   private _epoch = 0;
   private _refus: string | null = null;
+  // The last write and when it was handed over, across drains: a drain ended by a lost connection
+  // may be followed at once by one on a new connection.
+  private lastWrite: { connection: TcpConnection; at: number } | null = null;
 
   private constructor(options: LinkOptions) {
     this.connector = options.connector ?? connectTcp;
@@ -267,6 +270,13 @@ export class SocketService {
           // word coming back, a round trip that need not lengthen every pause. The next command
           // still waits for both. Begun once the bytes are handed over, it keeps two writes a
           // whole pause apart whatever ran between its start and the write.
+          // A connection made since the last write is spaced from it by no relay: a pause shortened
+          // on the old one is made whole here.
+          const previous = this.lastWrite;
+          if (previous && previous.connection !== connection) {
+            const left = previous.at + PAUSE_BETWEEN_COMMANDS_MS - this.now();
+            if (left > 0) await this.delay(left);
+          }
           const written = connection.write(command + '\n');
           // Where the far end spaces the writes itself, what a late timer or the flush's round trip
           // took is taken off this pause, so a burst's pauses do not add up their lateness.
@@ -277,6 +287,7 @@ export class SocketService {
               ? PAUSE_BETWEEN_COMMANDS_MS - late
               : PAUSE_BETWEEN_COMMANDS_MS;
           pauseDue = start + pauseMs;
+          this.lastWrite = { connection, at: start };
           const paused = this.delay(pauseMs);
           await written;
           this.log('📤 Message envoyé : ' + command);

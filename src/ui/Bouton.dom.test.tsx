@@ -1,8 +1,11 @@
 import { act } from 'react';
 
 import { Bouton } from './Bouton.web';
+import { Guarded, SettlingContext, useSettled } from './garde';
 import { TakesPresses } from './presses';
+import { ScreenSettling } from '../navigation';
 import { domRootPerTest } from '../testing/dom_root';
+import { waitUntil } from '../testing/poll';
 
 // The icon font comes from the build's assets, which a test's page has none of.
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
@@ -82,6 +85,38 @@ describe('the web button', () => {
     settled = true;
     fire(button, 'click');
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  // A busy page gets to the second tap of a double tap late: what counts is when the tap was made.
+  it.each([
+    ['made before its screen settled, and handled after, is not taken', -1, 0],
+    ['made once its screen has settled is taken', +1, 1],
+  ])('a click %s', async (_, side, presses) => {
+    const settling = new ScreenSettling({ afterAppearMs: 30, transitionCapMs: 1000 }, false);
+    settling.cameToTop('menu');
+    settling.cameToTop('kumite');
+    const onPress = jest.fn();
+    function Ecran() {
+      return (
+        <Guarded settled={useSettled('kumite')}>
+          <Bouton label="Ippon 3" onPress={onPress} accessibilityLabel="Ippon 3 rouge" />
+        </Guarded>
+      );
+    }
+    act(() =>
+      dom.root().render(
+        <SettlingContext.Provider value={settling}>
+          <Ecran />
+        </SettlingContext.Provider>,
+      ),
+    );
+    await act(() => waitUntil(() => settling.topSettled(), 'settled'));
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true, button: 0 });
+    Object.defineProperty(event, 'timeStamp', { value: settling.settledSince() + side });
+    act(() => {
+      dom.host().querySelector('[aria-label="Ippon 3 rouge"]')?.dispatchEvent(event);
+    });
+    expect(onPress).toHaveBeenCalledTimes(presses);
   });
 
   it('calls the handler of its latest drawing, and none once gone', () => {

@@ -21,7 +21,7 @@ const CSS = `
 const PRESS_EVENTS = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'touchstart', 'touchend'] as const;
 
 /** Each button's margin, the element that takes its clicks, and what a click does. */
-const zones = new WeakMap<Element, () => void>();
+const zones = new WeakMap<Element, (at: number) => void>();
 
 function zoneOf(event: Event): Element | null {
   // The label's text, the button, its margin: never deeper than that.
@@ -58,7 +58,7 @@ function install(): void {
       const zone = zoneOf(event);
       if (!zone) return;
       event.stopPropagation();
-      zones.get(zone)?.();
+      zones.get(zone)?.(event.timeStamp);
     },
     true,
   );
@@ -80,8 +80,8 @@ export function Bouton(props: BoutonProps) {
   useEffect(() => {
     const element = elementOf(zone);
     if (!element) return undefined;
-    zones.set(element, () => {
-      if (takes.current()) latest.current();
+    zones.set(element, (at) => {
+      if (takes.current(at)) latest.current();
     });
     return () => {
       zones.delete(element);

@@ -31,8 +31,12 @@ type GuardProps = {
  */
 export function Guarded({ settled, fill = false, children }: GuardProps) {
   const settledNow = useLatest(settled);
-  // One function for the screen's life: it reads the state at the press.
-  const [takes] = useState(() => () => settledNow.current);
+  const settling = useContext(SettlingContext);
+  // One function for the screen's life: it reads the state at the press, and a press made before
+  // the screen settled is not taken however late the page gets to it.
+  const [takes] = useState(
+    () => (at?: number) => settledNow.current && (at === undefined || at >= settling.settledSince()),
+  );
   return (
     <View style={fill && styles.fill}>
       <View style={[fill && styles.fill, !settled && styles.inert]}>
