@@ -159,7 +159,10 @@ describe('queue and drain', () => {
         const end = clock + ms;
         const late = lateness[asked.length] ?? 0;
         asked.push(ms);
-        return Promise.resolve().then(() => void (clock = Math.max(clock, end) + late));
+        // On a later turn, as a timer: a write's flush comes first.
+        return new Promise<void>((resolve) => setImmediate(resolve)).then(
+          () => void (clock = Math.max(clock, end) + late),
+        );
       },
     });
     await link.connect();

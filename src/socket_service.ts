@@ -60,8 +60,8 @@ export class SocketService {
   // Bumped by close(): an attempt that began before it must not bring a connection back.
   private _epoch = 0;
   private _refus: string | null = null;
-  // The last write and when it was handed over, across drains: a drain ended by a lost connection
-  // may be followed at once by one on a new connection.
+  // The last write and when it was handed over, or flushed once it has been, across drains: a
+  // drain ended by a lost connection may be followed at once by one on a new connection.
   private lastWrite: { connection: TcpConnection; at: number } | null = null;
 
   private constructor(options: LinkOptions) {
@@ -290,6 +290,8 @@ export class SocketService {
           this.lastWrite = { connection, at: start };
           const paused = this.delay(pauseMs);
           await written;
+          // From its flush: by then the far end has written it, however long the frame took there.
+          this.lastWrite = { connection, at: this.now() };
           this.log('📤 Message envoyé : ' + command);
           await paused;
         } catch (err) {
