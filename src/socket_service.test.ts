@@ -123,69 +123,33 @@ describe('queue and drain', () => {
     },
   );
 
-  /**
-   * Five commands drained on a clock of our own: each pause wakes late by `lateness`, and a write
-   * takes `writeCost` before its bytes are handed over. Returns the pauses asked and the writes' times.
-   */
-  async function drainOnClock(
-    spacedAhead: boolean | undefined,
-    lateness: number[],
-    writeCost: number[],
-    /** A connection ends once it has written this many commands; the link dials a new one. */
-    endsAfter = Infinity,
-  ) {
-    let clock = 1000;
-    const asked: number[] = [];
+  it('keeps writes a whole pause apart when a write is slow to hand its bytes over', async () => {
+    // A clock of our own: each write takes this long before its bytes are handed over.
+    let clock = 0;
+    const writeCost = [0.5, 0, 2, 0, 0];
     const writes: number[] = [];
     const link = SocketService.replaceInstance({
-      connector: async () => {
-        let written = 0;
-        return {
-          get remoteAddress() {
-            return written >= endsAfter ? undefined : '127.0.0.1';
-          },
-          spacedAhead,
-          write: async () => {
-            clock += writeCost[writes.length] ?? 0;
-            writes.push(clock - 1000);
-            written += 1;
-          },
-          destroy: () => undefined,
-        };
-      },
+      connector: async () => ({
+        remoteAddress: '127.0.0.1',
+        write: async () => {
+          clock += writeCost[writes.length] ?? 0;
+          writes.push(clock);
+        },
+        destroy: () => undefined,
+      }),
       log: () => undefined,
-      now: () => clock,
       delay: (ms) => {
         const end = clock + ms;
-        const late = lateness[asked.length] ?? 0;
-        asked.push(ms);
-        return Promise.resolve().then(() => void (clock = Math.max(clock, end) + late));
+        // On a later turn, as a timer: a write's flush comes first.
+        return new Promise<void>((resolve) => setImmediate(resolve)).then(
+          () => void (clock = Math.max(clock, end)),
+        );
       },
     });
     await link.connect();
     await Promise.all(['a', 'b', 'c', 'd', 'e'].map((c) => link.send(c)));
     await waitUntil(() => writes.length === 5, 'all written');
-    return { asked, writes };
-  }
-
-  // The third pause wakes after a hiccup longer than a pause: the timeline starts again from there.
-  it.each([
-    ['a far end that spaces the writes itself (the desk)', true, [10, 8.5, 7, 10, 9]],
-    ['a plain TCP connection', undefined, [10, 10, 10, 10, 10]],
-  ])('on %s, the pauses that follow timers woken late', async (_, spacedAhead, pauses) => {
-    const { asked } = await drainOnClock(spacedAhead, [1.5, 3, 12, 1, 0], []);
-    expect(asked).toEqual(pauses);
-  });
-
-  it('keeps writes a whole pause apart on a plain connection when a write is slow to hand its bytes over', async () => {
-    const { writes } = await drainOnClock(undefined, [], [0.5, 0, 2, 0, 0]);
     expect(writes).toEqual([0.5, 10.5, 22.5, 32.5, 42.5]);
-  });
-
-  it('keeps a whole pause between the last write on a lost connection and the first on the next', async () => {
-    // The second pause is shortened for a timer woken late; the connection is gone after it.
-    const { writes } = await drainOnClock(true, [4, 0], [], 2);
-    expect(writes.slice(0, 3)).toEqual([0, 14, 24]);
   });
 
   it('writes a command to a held connection within the send itself, before anything queued after it runs', async () => {

@@ -1,5 +1,4 @@
 import { delay as realDelay, type Delay } from './platform/delay';
-import { now as realNow } from './platform/delay_common';
 import { deskTarget } from './platform/desk_target';
 import { asError, log as realLog, type Logger } from './platform/log';
 import { connectTcp, refusDe, type Connector, type TcpConnection } from './platform/tcp';
@@ -8,8 +7,6 @@ export type LinkOptions = {
   connector?: Connector;
   log?: Logger;
   delay?: Delay;
-  /** The clock the pauses are kept by. */
-  now?: () => number;
   /** Runs a task ms later, on a later turn of the event loop: how changes reach the subscribers. */
   later?: (task: () => void, ms: number) => void;
 };
@@ -51,7 +48,6 @@ export class SocketService {
   private readonly connector: Connector;
   private readonly log: Logger;
   private readonly delay: Delay;
-  private readonly now: () => number;
   private readonly later: (task: () => void, ms: number) => void;
   private readonly listeners = new Set<() => void>();
   private _state: LinkState = { connected: false, pending: 0 };
@@ -60,15 +56,11 @@ export class SocketService {
   // Bumped by close(): an attempt that began before it must not bring a connection back.
   private _epoch = 0;
   private _refus: string | null = null;
-  // The last write and when it was handed over, across drains: a drain ended by a lost connection
-  // may be followed at once by one on a new connection.
-  private lastWrite: { connection: TcpConnection; at: number } | null = null;
 
   private constructor(options: LinkOptions) {
     this.connector = options.connector ?? connectTcp;
     this.log = options.log ?? realLog;
     this.delay = options.delay ?? realDelay;
-    this.now = options.now ?? realNow;
     this.later = options.later ?? ((task, ms) => setTimeout(task, ms));
   }
 
@@ -245,8 +237,6 @@ export class SocketService {
   private async _processQueue(): Promise<void> {
     if (this._isSending || !this.socket) return;
     this._isSending = true;
-    // When the pause under way was due to end: the next write's place on the burst's timeline.
-    let pauseDue = -Infinity;
     try {
       while (this._queue.length > 0) {
         const command = this._queue.shift() as string;
@@ -270,25 +260,8 @@ export class SocketService {
           // word coming back, a round trip that need not lengthen every pause. The next command
           // still waits for both. Begun once the bytes are handed over, it keeps two writes a
           // whole pause apart whatever ran between its start and the write.
-          // A connection made since the last write is spaced from it by no relay: a pause shortened
-          // on the old one is made whole here.
-          const previous = this.lastWrite;
-          if (previous && previous.connection !== connection) {
-            const left = previous.at + PAUSE_BETWEEN_COMMANDS_MS - this.now();
-            if (left > 0) await this.delay(left);
-          }
           const written = connection.write(command + '\n');
-          // Where the far end spaces the writes itself, what a late timer or the flush's round trip
-          // took is taken off this pause, so a burst's pauses do not add up their lateness.
-          const start = this.now();
-          const late = start - pauseDue;
-          const pauseMs =
-            connection.spacedAhead && late > 0 && late < PAUSE_BETWEEN_COMMANDS_MS
-              ? PAUSE_BETWEEN_COMMANDS_MS - late
-              : PAUSE_BETWEEN_COMMANDS_MS;
-          pauseDue = start + pauseMs;
-          this.lastWrite = { connection, at: start };
-          const paused = this.delay(pauseMs);
+          const paused = this.delay(PAUSE_BETWEEN_COMMANDS_MS);
           await written;
           this.log('📤 Message envoyé : ' + command);
           await paused;

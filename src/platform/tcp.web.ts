@@ -108,7 +108,6 @@ export const connectTcp: Connector = (host, port, events) =>
     }, CONNECT_TIMEOUT_MS);
 
     const connection: TcpConnection = {
-      spacedAhead: true,
       // Gone once the connection is over, as with a TCP socket: the link then dials again.
       get remoteAddress() {
         return finished ? undefined : remoteAddress;

@@ -8,11 +8,6 @@ export type TcpConnection = {
   readonly remoteAddress: string | undefined;
   /** Resolves once the bytes are handed to the OS: the flush. */
   write(text: string): Promise<void>;
-  /**
-   * The far end writes each command to TCP at least the link's pause after the one before (the
-   * desk's relay): the link may then keep its pauses to a burst's timeline.
-   */
-  readonly spacedAhead?: boolean;
   /** Idempotent. */
   destroy(): void;
 };
