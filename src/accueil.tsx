@@ -16,6 +16,11 @@ const MENU: readonly [label: string, screen: MenuTarget][] = [
 
 export const TITRE_ACCUEIL = 'Menu Principal';
 
+/** The browser's tab, and a screen reader arriving on a screen, name the screen. */
+export function titreDocument(options: { title?: unknown } | undefined): string {
+  return typeof options?.title === 'string' ? `${options.title} — Velmaro` : 'Velmaro';
+}
+
 /** What "Quitter l'application" does; MyApp gives it. */
 export const QuitContext = createContext<() => void>(() => undefined);
 

@@ -4,7 +4,14 @@ import { PaperProvider, Text } from './ui/paper';
 import type { NavigationContainerRef, NavigationState } from '@react-navigation/native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { demanderEcran, MenuPrincipal, QuitContext, TITRE_ACCUEIL, type MenuTarget } from './accueil';
+import {
+  demanderEcran,
+  MenuPrincipal,
+  QuitContext,
+  TITRE_ACCUEIL,
+  titreDocument,
+  type MenuTarget,
+} from './accueil';
 import { ScreenSettling, SETTLE_TIMES, type RootStackParamList, type SettleTimes } from './navigation';
 import { onSystemBack } from './platform/back';
 import { retenirOuvreur } from './platform/focus';
@@ -26,7 +33,7 @@ import { colors, paperTheme, screenStyle } from './ui/theme';
  */
 function AccueilSeul({ ouvrir }: { ouvrir: (screen: MenuTarget) => void }) {
   useEffect(() => {
-    titrerPage(`${TITRE_ACCUEIL} — Velmaro`);
+    titrerPage(titreDocument({ title: TITRE_ACCUEIL }));
     menuSeulDessine();
   }, []);
   return (

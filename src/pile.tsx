@@ -12,7 +12,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { MenuPrincipal, prendreDemande, TITRE_ACCUEIL, type MenuTarget } from './accueil';
+import { MenuPrincipal, prendreDemande, TITRE_ACCUEIL, titreDocument, type MenuTarget } from './accueil';
 import { openPage, type AppNavigation, type RootStackParamList } from './navigation';
 import { ECRANS } from './platform/ecrans_liste';
 import { AppHeader } from './ui/AppHeader';
@@ -78,11 +78,6 @@ function titre(route: AnyRoute): string {
     default:
       return TITRES[route.name];
   }
-}
-
-/** The browser's tab, and a screen reader arriving on a screen, name the screen. */
-export function titreDocument(options: { title?: unknown } | undefined): string {
-  return typeof options?.title === 'string' ? `${options.title} — Velmaro` : 'Velmaro';
 }
 
 export type PileProps = {

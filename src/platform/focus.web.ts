@@ -27,10 +27,15 @@ function ecouter(): void {
 }
 ecouter();
 
+/** The control of the press under way: the focused one (a key), else the one clicked. */
+function controlePresse(): HTMLElement | null {
+  const actif = document.activeElement;
+  return actif instanceof HTMLElement && actif !== document.body ? actif : dernierPresse;
+}
+
 /** A tap held until the stack is up: its control is the opener of the screen it will open. */
 export function retenirOuvreur(): void {
-  const actif = document.activeElement;
-  retenu = actif instanceof HTMLElement && actif !== document.body ? actif : dernierPresse;
+  retenu = controlePresse();
 }
 
 export function noterOuvreur(cleEcran: string): void {
@@ -39,8 +44,7 @@ export function noterOuvreur(cleEcran: string): void {
     retenu = null;
     return;
   }
-  const actif = document.activeElement;
-  const ouvreur = actif instanceof HTMLElement && actif !== document.body ? actif : dernierPresse;
+  const ouvreur = controlePresse();
   if (ouvreur) ouvreurs.set(cleEcran, ouvreur);
 }
 

@@ -5,7 +5,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Bouton } from './Bouton';
 import { CaseACocher } from './CaseACocher';
 import { TakesPresses } from './presses';
-import { Guarded } from './ScreenGuard';
+import { Guarded } from './garde';
 
 const CONTROLS: [string, (onPress: () => void) => ReactElement][] = [
   ['a button', (onPress) => <Bouton label="Ippon 3" onPress={onPress} />],

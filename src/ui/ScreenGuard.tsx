@@ -6,8 +6,6 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { arriveeEcran } from '../platform/focus';
 import { Guarded, idTitre, SettlingContext, useSettled } from './garde';
 
-export { Guarded, idTitre, SettlingContext, useSettled } from './garde';
-
 type ScreenGuardProps = {
   routeKey: string;
   navigation: Pick<NativeStackNavigationProp<ParamListBase>, 'addListener'>;
