@@ -5,6 +5,7 @@
  */
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 
 import type { ScoreboardModel } from '../desk/scoreboard/model';
 import { connectFromSettings, expect, settled, test } from './fixtures';
@@ -163,6 +164,39 @@ test.describe('by keyboard', () => {
     await expect(page.getByText('90%', { exact: true })).toBeVisible();
     await page.keyboard.press('Home');
     await expect(slider).toHaveAttribute('aria-valuetext', '0 %');
+  });
+
+  test('the ring round a grid cell shows whole, above the row below it, and leaves with the focus', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await open(page, 'Kata', 'Juges Kata Avancé', 'Juge 5', 'Technique');
+    const cell = page.getByRole('button', exact('3'));
+    for (let presses = 0; presses < 20; presses += 1) {
+      await page.keyboard.press('Tab');
+      if (await cell.evaluate((element) => element === document.activeElement).catch(() => false)) break;
+    }
+    await expect(cell).toBeFocused();
+    // The ring's lower edge, 2 to 5 px under the cell, over the cell below.
+    const box = (await cell.boundingBox())!;
+    const strip = PNG.sync.read(
+      await page.screenshot({
+        clip: { x: box.x + box.width / 2, y: box.y + box.height + 2, width: 1, height: 3 },
+      }),
+    );
+    const yellow = (i: number) =>
+      strip.data[i * 4] > 200 && strip.data[i * 4 + 1] > 200 && strip.data[i * 4 + 2] < 120;
+    expect(
+      [0, 1, 2].filter((i) => !yellow(i)),
+      'rows of the ring not drawn',
+    ).toEqual([]);
+
+    const row = cell.locator('xpath=..');
+    await expect(row).toHaveCSS('z-index', '1');
+    // Back out of the grid, to the top bar.
+    await page.keyboard.press('Shift+Tab');
+    await expect(cell).not.toBeFocused();
+    await expect(row).not.toHaveCSS('z-index', '1');
   });
 });
 

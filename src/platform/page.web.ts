@@ -10,7 +10,7 @@ const STYLE = `
 }
 /* Each view is a layer of its own: the ring's row comes above the rows beside it, or the next row
    of the grid hides the ring's lower edge. */
-*:has(> :focus-visible) {
+[data-anneau] {
   z-index: 1 !important;
 }
 [data-testid="icon-button"]:focus-visible {
@@ -33,11 +33,37 @@ function ignorerRepetitions(event: KeyboardEvent): void {
   event.stopImmediatePropagation();
 }
 
+/**
+ * Marks the focused control's parent, whose row the ring must come above. A rule that found it
+ * with :has() made the browser restyle every ancestor of each node added or removed anywhere in the
+ * page (the wheels' values, at a reset: a fifth of its frame's work on a slow phone).
+ */
+function suivreAnneau(): void {
+  let marque: Element | null = null;
+  const oter = () => {
+    marque?.removeAttribute('data-anneau');
+    marque = null;
+  };
+  document.addEventListener('focusout', oter, true);
+  document.addEventListener(
+    'focusin',
+    (event) => {
+      oter();
+      const parent = event.target instanceof Element ? event.target.parentElement : null;
+      if (!parent) return;
+      marque = parent;
+      parent.setAttribute('data-anneau', '');
+    },
+    true,
+  );
+}
+
 /** The page's language, its focus rings and its keys, once, before the app draws. */
 export function preparerPage(): void {
   document.documentElement.lang = 'fr';
   if (document.getElementById('velmaro-focus')) return;
   globalThis.addEventListener('keydown', ignorerRepetitions, true);
+  suivreAnneau();
   const style = document.createElement('style');
   style.id = 'velmaro-focus';
   style.textContent = STYLE;

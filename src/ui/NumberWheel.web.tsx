@@ -26,7 +26,7 @@ const CSS = `
 [data-roue] { touch-action: none; }
 [data-roue][aria-disabled="true"] { touch-action: auto; }
 @media (hover: hover) and (pointer: fine) { [data-roue]:not([aria-disabled="true"]) { cursor: ns-resize; } }
-.velmaro-roue-valeurs { display: flex; flex-direction: column; height: ${3 * ITEM_HEIGHT}px; contain: strict; }
+.velmaro-roue-valeurs { position: absolute; inset: 0; display: flex; flex-direction: column; contain: strict; }
 .velmaro-roue-valeurs > div {
   height: ${ITEM_HEIGHT}px; box-sizing: border-box; display: flex; align-items: center; justify-content: center;
   font: 20px ${SYSTEM_FONT}; color: ${colors.grey}; white-space: pre;
@@ -181,5 +181,5 @@ const Valeurs = memo(function Valeurs({ min, max, value }: { min: number; max: n
 });
 
 const styles = StyleSheet.create({
-  wheel: { alignItems: 'stretch', userSelect: 'none' },
+  wheel: { alignItems: 'stretch', userSelect: 'none', height: 3 * ITEM_HEIGHT },
 });
