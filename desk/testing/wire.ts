@@ -88,4 +88,4 @@ export async function until(check: () => boolean, what: string, timeoutMs = 5000
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Loopback addresses other than 127.0.0.1, for clients that must come from several addresses. */
-export const loopback = (i: number) => `127.0.0.${i + 1}`;
+export const loopback = (i: number) => `127.0.0.${i + 2}`;
