@@ -190,13 +190,13 @@ const screens: readonly Screen[] = [
     element: <ChronoPage />,
     start: '▶️ Démarrer',
     // The digits' text and colour, the wheel of each field that changes.
-    clock: ['TexteSuivi', 'AffichageTemps', 'RoueEtat'],
+    clock: ['TexteSuivi', 'AffichageTemps', 'NumberWheel'],
     ticks: 1210,
     taps: [
       // The wheels' frames take touches or not; their values stay.
       { label: '▶️ Démarrer', shows: ['WheelFrame'] },
       { label: '⏸️ Pause', shows: ['WheelFrame'] },
-      { label: '🔁 Réinitialiser', shows: ['TexteSuivi', 'AffichageTemps', 'RoueEtat'] },
+      { label: '🔁 Réinitialiser', shows: ['TexteSuivi', 'AffichageTemps', 'NumberWheel'] },
     ],
   },
   {

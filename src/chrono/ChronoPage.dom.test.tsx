@@ -87,7 +87,7 @@ describe.each<[string, ReactElement, string, string]>([
 });
 
 describe('the chronometer in the browser, reset', () => {
-  it('draws again only the wheels whose values come back, and writes the time itself', () => {
+  it('draws nothing again: the time and the wheels whose values come back write themselves', () => {
     const watch = renderWatch(() => domRootFiber(dom.host()));
     act(() =>
       dom.root().render(
@@ -102,9 +102,23 @@ describe('the chronometer in the browser, reset', () => {
     // 00:01:59.9: the minutes and the seconds have both moved.
     act(() => jest.advanceTimersByTime(100));
     act(() => click('⏸️ Pause'));
+    const shown = () =>
+      wheels().map((w) => [
+        w.getAttribute('aria-valuenow'),
+        ...[...w.querySelectorAll('[aria-hidden] > *')].map((r) => r.textContent),
+      ]);
+    expect(shown()).toEqual([
+      ['0', '', '0', '1'],
+      ['1', '0', '1', '2'],
+      ['59', '58', '59', ''],
+    ]);
     const reset = watch.during(() => act(() => click('🔁 Réinitialiser')));
     expect(dom.host().querySelector('[data-testid="temps"]')?.textContent).toBe('00:02:00.0');
-    const wheel = ['RoueEtat', 'NumberWheel', 'View', 'Valeurs'];
-    expect(reset).toEqual([...wheel, ...wheel]);
+    expect(shown()).toEqual([
+      ['0', '', '0', '1'],
+      ['2', '1', '2', '3'],
+      ['0', '', '0', '1'],
+    ]);
+    expect(reset).toEqual([]);
   });
 });

@@ -8,7 +8,7 @@ import { chrono } from '../protocol';
 import { Bouton } from '../ui/Bouton';
 import { Colonne } from '../ui/Colonne';
 import { NumberWheel } from '../ui/NumberWheel';
-import { flagOf, useScreenState, useSelector } from '../ui/store';
+import { flagOf, followedOf, useScreenState, useSelector } from '../ui/store';
 import { argbToCss } from '../ui/theme';
 import { TexteSuivi } from '../ui/TexteSuivi';
 import { VolumeSlider } from '../ui/VolumeSlider';
@@ -56,7 +56,7 @@ const ROUES: readonly { champ: ChampChrono; label: string; max: number }[] = [
   { champ: 'secondes', label: 'Secondes', max: 59 },
 ];
 
-// Each wheel reads its own field, so a tick that changes the seconds redraws only that wheel.
+// Each wheel follows its own field, so a tick that changes the seconds redraws only that wheel.
 function RoueTemps(props: StateProps & (typeof ROUES)[number]) {
   return (
     <View style={styles.colonne}>
@@ -69,11 +69,11 @@ function RoueTemps(props: StateProps & (typeof ROUES)[number]) {
 const enCours = (s: ChronoPageState) => s.chronoEnCours;
 
 /**
- * The wheel alone follows its field; its label stays. The clock's start and stop are followed by the
- * wheel's frame, so that they draw neither this nor the wheel's values.
+ * The wheel follows its field and the clock's running flag itself, so that neither a new value nor
+ * the clock's start and stop draws this again.
  */
 function RoueEtat({ state, champ, label, max }: StateProps & (typeof ROUES)[number]) {
-  const value = useSelector(state, (s) => s[champ]);
+  const value = useMemo(() => followedOf(state, (s) => s[champ]), [state, champ]);
   const disabled = useMemo(() => flagOf(state, enCours), [state]);
   const onChange = useCallback((v: number) => state.setTemps(champ, v), [state, champ]);
   return (

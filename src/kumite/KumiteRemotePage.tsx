@@ -6,7 +6,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Bouton } from '../ui/Bouton';
 import { CaseACocher as Case } from '../ui/CaseACocher';
 import { NumberWheel } from '../ui/NumberWheel';
-import { flagOf, useScreenState, useSelector } from '../ui/store';
+import { flagOf, followedOf, useScreenState, useSelector } from '../ui/store';
 import { TexteSuivi } from '../ui/TexteSuivi';
 import { useMargeBas } from '../ui/Colonne';
 import { colors } from '../ui/theme';
@@ -248,11 +248,11 @@ function RoueDuree(props: StateProps & { roue: (typeof ROUES)[number] }) {
 const enCours = (s: KumiteRemotePageState) => s.chronoEnCours;
 
 /**
- * The wheel alone follows its field; its label stays. The clock's start and stop are followed by the
- * wheel's frame, so that they draw neither this nor the wheel's values.
+ * The wheel follows its field and the clock's running flag itself, so that neither a new value nor
+ * the clock's start and stop draws this again.
  */
 function RoueEtat({ state, roue }: StateProps & { roue: (typeof ROUES)[number] }) {
-  const value = useSelector(state, roue.valeur);
+  const value = useMemo(() => followedOf(state, roue.valeur), [state, roue]);
   const disabled = useMemo(() => flagOf(state, enCours), [state]);
   const onChange = useCallback((v: number) => state.setTemps(roue.champ, v), [state, roue]);
   return (

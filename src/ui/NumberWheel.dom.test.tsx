@@ -1,7 +1,7 @@
 import { act, Profiler } from 'react';
 
 import { NumberWheel } from './NumberWheel.web';
-import { ChangeNotifier, flagOf } from './store';
+import { ChangeNotifier, flagOf, followedOf } from './store';
 import { domRootPerTest } from '../testing/dom_root';
 import { domRootFiber, renderWatch } from '../testing/renders';
 
@@ -16,17 +16,18 @@ class Horloge extends ChangeNotifier {
 
 const dom = domRootPerTest();
 
-function draw(disabled: 'flag' | boolean) {
+function draw(disabled: 'flag' | boolean, value: 'followed' | 'plain' = 'plain') {
   const horloge = new Horloge();
   const onChange = jest.fn((v: number) => horloge.set({ value: v }));
   const watch = renderWatch(() => domRootFiber(dom.host()));
   const flag = flagOf(horloge, (h) => h.enCours);
+  const followed = followedOf(horloge, (h) => h.value);
   const ui = () => (
     <Profiler id="roue" onRender={watch.onRender}>
       <NumberWheel
         min={0}
         max={59}
-        value={horloge.value}
+        value={value === 'followed' ? followed : horloge.value}
         onChange={onChange}
         disabled={disabled === 'flag' ? flag : disabled}
         accessibilityLabel="Secondes"
@@ -34,10 +35,11 @@ function draw(disabled: 'flag' | boolean) {
     </Profiler>
   );
   act(() => dom.root().render(ui()));
-  // The screen draws the wheel again for a new value only: its flag the wheel follows itself.
+  // A plain value's screen draws the wheel again for a new value only; a state's flag and followed
+  // value the wheel follows itself.
   let drawn = horloge.value;
   horloge.subscribe(() => {
-    if (horloge.value !== drawn) dom.root().render(ui());
+    if (value === 'plain' && horloge.value !== drawn) dom.root().render(ui());
     drawn = horloge.value;
   });
   const wheel = dom.host().querySelector('[role="spinbutton"]') as HTMLElement;
@@ -85,17 +87,51 @@ describe('the web wheel', () => {
     expect(wheel.getAttribute('aria-valuenow')).toBe('6');
   });
 
+  const rows = (wheel: HTMLElement) => [...wheel.querySelectorAll('[aria-hidden] > *')];
+  const shows = (wheel: HTMLElement) => [
+    wheel.getAttribute('aria-valuenow'),
+    ...rows(wheel).map((r) => r.textContent),
+  ];
+
   it.each([
-    [5, ['4', '5', '6']],
-    [0, ['', '0', '1']],
-    [59, ['58', '59', '']],
-  ])('draws %i with its neighbours within the range, the value picked between its lines', (value, shown) => {
-    const { horloge, wheel } = draw(false);
-    act(() => horloge.set({ value }));
-    const rows = [...wheel.querySelectorAll('[aria-hidden] > *')];
-    expect(rows.map((row) => row.textContent)).toEqual(shown);
-    const lines = rows.map((row) => getComputedStyle(row).borderTopStyle);
-    expect(lines).toEqual(['', 'solid', '']);
+    ['plain', 5, ['4', '5', '6']],
+    ['plain', 0, ['', '0', '1']],
+    ['followed', 59, ['58', '59', '']],
+    ['followed', 0, ['', '0', '1']],
+  ] as const)(
+    'shows a %s value %i with its neighbours within the range, picked between its lines',
+    (mode, value, shown) => {
+      const { horloge, wheel } = draw(false, mode);
+      act(() => horloge.set({ value: 30 }));
+      act(() => horloge.set({ value }));
+      expect(shows(wheel)).toEqual([String(value), ...shown]);
+      const lines = rows(wheel).map((row) => getComputedStyle(row).borderTopStyle);
+      expect(lines).toEqual(['', 'solid', '']);
+    },
+  );
+
+  it("writes a state's new value without drawing anything, and keeps it when drawn again", () => {
+    const { horloge, watch, wheel } = draw('flag', 'followed');
+    expect(watch.during(() => act(() => horloge.set({ value: 7 })))).toEqual([]);
+    expect(shows(wheel)).toEqual(['7', '6', '7', '8']);
+    // The clock's start draws the wheel again, from what it drew at 5.
+    act(() => horloge.set({ enCours: true }));
+    act(() => horloge.set({ value: 0 }));
+    act(() => horloge.set({ enCours: false }));
+    expect(shows(wheel)).toEqual(['0', '', '0', '1']);
+  });
+
+  it.each(['plain', 'followed'] as const)('turns a %s value from the value it has now', (mode) => {
+    const { horloge, onChange, wheel } = draw(false, mode);
+    act(() => horloge.set({ value: 9 }));
+    act(() => wheel.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowUp', bubbles: true })));
+    // Several values in one move, each reported, before any redraw.
+    act(() => wheel.dispatchEvent(new KeyboardEvent('keydown', { key: 'PageUp', bubbles: true })));
+    // Then changed by its state, as a clock does.
+    act(() => horloge.set({ value: 40 }));
+    act(() => wheel.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true })));
+    expect(onChange.mock.calls.map(([v]) => v)).toEqual([10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 39]);
+    expect(shows(wheel)).toEqual(['39', '38', '39', '40']);
   });
 
   it('stops a drag begun before its clock started', () => {

@@ -2,7 +2,7 @@ import { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import WheelPicker from '@quidone/react-native-wheel-picker';
 
-import { flagNow } from './store';
+import { flagNow, useFollowed } from './store';
 import { colors } from './theme';
 import { WheelFrame, type NumberWheelProps } from './WheelFrame';
 
@@ -18,7 +18,8 @@ type Turned = { item: { value: number } };
  * values, which the tap that starts or stops a clock would wait for.
  */
 export function NumberWheel(props: NumberWheelProps) {
-  const { min, max, value, onChange, disabled = false, width = 70 } = props;
+  const { min, max, onChange, disabled = false, width = 70 } = props;
+  const value = useFollowed(props.value);
   const data = useMemo(
     () => Array.from({ length: max - min + 1 }, (_, i) => ({ value: min + i, label: String(min + i) })),
     [min, max],
@@ -34,7 +35,7 @@ export function NumberWheel(props: NumberWheelProps) {
     if (!flagNow(now.disabled) && item.value !== now.value) now.onChange(item.value);
   }, []);
   return (
-    <WheelFrame {...props} alignItems="center">
+    <WheelFrame {...props} value={value} alignItems="center">
       <Roue
         data={data}
         value={value}

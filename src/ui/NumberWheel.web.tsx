@@ -1,10 +1,10 @@
 import { memo, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { flagNow, useFlag } from './store';
+import { flagNow, useFlag, valueNow, type Followed } from './store';
 import { colors } from './theme';
 import type { NumberWheelProps } from './WheelFrame';
-import { elementOf, installCss, useLatest } from './web_dom';
+import { elementOf, installCss, useLatest, writeText } from './web_dom';
 
 export type { NumberWheelProps } from './WheelFrame';
 
@@ -44,7 +44,9 @@ const roueData = { dataSet: { roue: '' } } as Record<string, unknown>;
  * one value at a time, so each value it passes is reported, as a turned wheel reports them.
  */
 export function NumberWheel(props: NumberWheelProps) {
-  const { min, max, value, accessibilityLabel, testID, width = 70 } = props;
+  const { min, max, accessibilityLabel, testID, width = 70 } = props;
+  // A state's value is written by the values themselves as it changes: read here only when drawn.
+  const value = valueNow(props.value);
   const disabled = useFlag(props.disabled ?? false);
   installCss('velmaro-roue', CSS);
   const ref = useRef<View>(null);
@@ -58,22 +60,24 @@ export function NumberWheel(props: NumberWheelProps) {
     const move = (by: number): boolean => {
       const current = latest.current;
       if (flagNow(current.disabled)) return false;
-      const target = Math.min(current.max, Math.max(current.min, current.value + by));
-      const step = Math.sign(target - current.value);
+      const from = valueNow(current.value);
+      const target = Math.min(current.max, Math.max(current.min, from + by));
+      const step = Math.sign(target - from);
       if (step === 0) return false;
-      let shown = current.value;
+      let shown = from;
       while (shown !== target) {
         shown += step;
         current.onChange(shown);
       }
-      // Several moves may come before the next render.
-      latest.current = { ...current, value: shown };
+      // Several moves may come before the next render; a followed value is already the new one.
+      if (typeof current.value === 'number') latest.current = { ...current, value: shown };
       return true;
     };
 
     const onKey = (event: KeyboardEvent) => {
       if (event.altKey || event.ctrlKey || event.metaKey) return;
-      const { min: low, max: high, value: now } = latest.current;
+      const { min: low, max: high } = latest.current;
+      const now = valueNow(latest.current.value);
       const moves: Record<string, number> = {
         ArrowUp: 1,
         ArrowDown: -1,
@@ -159,23 +163,49 @@ export function NumberWheel(props: NumberWheelProps) {
       style={[styles.wheel, { width }]}
       testID={testID}
     >
-      <Valeurs min={min} max={max} value={value} />
+      <Valeurs min={min} max={max} value={props.value} />
     </View>
   );
 }
 
+const voisins = (min: number, max: number, value: number): [string, string, string] => {
+  const voisin = (to: number) => (to >= min && to <= max ? String(to) : '');
+  return [voisin(value - 1), String(value), voisin(value + 1)];
+};
+
 /**
  * The three values, which are what the spin button's value says: a reader need not read them. Drawn
  * apart, so that a wheel that only becomes disabled as a clock starts does not draw them again; as
- * plain elements, since a clock's wheel draws a new value each second and at every reset.
+ * plain elements. A state's value, which a clock changes each second and a reset at once, is written
+ * into them and into the wheel's value as it changes, as a followed text is: nothing is drawn again.
  */
-const Valeurs = memo(function Valeurs({ min, max, value }: { min: number; max: number; value: number }) {
-  const voisin = (to: number) => (to >= min && to <= max ? String(to) : '');
+const Valeurs = memo(function Valeurs(props: { min: number; max: number; value: number | Followed<number> }) {
+  const { min, max, value } = props;
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = box.current;
+    if (typeof value === 'number' || !element) return undefined;
+    const write = () => {
+      const now = value.get();
+      const texts = voisins(min, max, now);
+      texts.forEach((text, i) => {
+        const cell = element.children[i];
+        if (cell) writeText(cell, text);
+      });
+      const wheel = element.parentElement;
+      const shown = String(now);
+      if (wheel && wheel.getAttribute('aria-valuenow') !== shown) wheel.setAttribute('aria-valuenow', shown);
+    };
+    // A change between the drawing and now.
+    write();
+    return value.subscribe(write);
+  }, [min, max, value]);
+  const [above, current, below] = voisins(min, max, valueNow(value));
   return (
-    <div aria-hidden className="velmaro-roue-valeurs">
-      <div>{voisin(value - 1)}</div>
-      <div className="velmaro-roue-courant">{String(value)}</div>
-      <div>{voisin(value + 1)}</div>
+    <div ref={box} aria-hidden className="velmaro-roue-valeurs">
+      <div>{above}</div>
+      <div className="velmaro-roue-courant">{current}</div>
+      <div>{below}</div>
     </div>
   );
 });

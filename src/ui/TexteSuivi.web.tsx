@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ChangeNotifier } from './store';
 import { texteStyles } from './texte_styles';
 import type { TexteSuiviProps } from './TexteSuivi';
-import { elementOf, installCss, useLatest } from './web_dom';
+import { elementOf, installCss, useLatest, writeText } from './web_dom';
 
 export type { TexteSuiviProps } from './TexteSuivi';
 
@@ -25,12 +25,7 @@ export function TexteSuivi<T extends ChangeNotifier>(props: TexteSuiviProps<T>) 
   useEffect(() => {
     const write = () => {
       const element = elementOf(node);
-      const next = latest.current(state);
-      if (!element || element.textContent === next) return;
-      // As React writes a lone text: into its node when there is one.
-      const only = element.firstChild;
-      if (only && only === element.lastChild && only.nodeType === Node.TEXT_NODE) only.nodeValue = next;
-      else element.textContent = next;
+      if (element) writeText(element, latest.current(state));
     };
     // A change between the drawing and now.
     write();

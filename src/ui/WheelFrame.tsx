@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useFlag, type Flag } from './store';
+import { useFlag, type Flag, type Followed } from './store';
 
 export type NumberWheelProps = {
   min: number;
   max: number;
-  value: number;
+  /** A state's value is followed by the wheel itself: a new value redraws the wheel, not its screen. */
+  value: number | Followed<number>;
   onChange: (value: number) => void;
   /**
    * While true the wheel ignores touches. A state's flag is read by the wheel's frame itself, so
@@ -18,7 +19,8 @@ export type NumberWheelProps = {
   width?: number;
 };
 
-type FrameProps = Omit<NumberWheelProps, 'onChange'> & {
+type FrameProps = Omit<NumberWheelProps, 'onChange' | 'value'> & {
+  value: number;
   alignItems: 'center' | 'stretch';
   children: ReactNode;
 };

@@ -67,23 +67,36 @@ export function useSelector<T extends ChangeNotifier, R>(state: T, select: (stat
   return useSyncExternalStore(state.subscribe, get, get);
 }
 
-/** A flag of a state, handed to the control that shows it, so that its flips redraw that control alone. */
-export type Flag = { readonly subscribe: (listener: () => void) => () => void; readonly get: () => boolean };
+/**
+ * A value of a state, handed to the control that shows it, so that its changes redraw that control
+ * alone (or, in the browser, are written by it without a redraw).
+ */
+export type Followed<R> = { readonly subscribe: (listener: () => void) => () => void; readonly get: () => R };
+export type Flag = Followed<boolean>;
 
-export function flagOf<T extends ChangeNotifier>(state: T, select: (state: T) => boolean): Flag {
+export function followedOf<T extends ChangeNotifier, R>(state: T, select: (state: T) => R): Followed<R> {
   return { subscribe: state.subscribe, get: () => select(state) };
 }
 
+export const flagOf: <T extends ChangeNotifier>(state: T, select: (state: T) => boolean) => Flag = followedOf;
+
 const noSubscription = () => () => undefined;
 
-/** The flag's value now, followed when it is a state's. */
-export function useFlag(flag: boolean | Flag): boolean {
-  const followed = typeof flag === 'object' ? flag : null;
-  const get = followed ? followed.get : () => flag as boolean;
+/** The value now, followed when it is a state's. */
+export function useFollowed<R extends boolean | number>(value: R | Followed<R>): R {
+  const followed = typeof value === 'object' ? value : null;
+  const get = followed ? followed.get : () => value as R;
   return useSyncExternalStore(followed ? followed.subscribe : noSubscription, get, get);
+}
+
+export const useFlag: (flag: boolean | Flag) => boolean = useFollowed;
+
+/** The value at this moment, for a handler. */
+export function valueNow<R extends boolean | number>(value: R | Followed<R>): R {
+  return typeof value === 'object' ? value.get() : value;
 }
 
 /** The flag's value at this moment, for a handler. */
 export function flagNow(flag: boolean | Flag | undefined): boolean {
-  return typeof flag === 'object' ? flag.get() : flag === true;
+  return flag !== undefined && valueNow(flag);
 }

@@ -25,3 +25,11 @@ export function installCss(id: string, css: string): void {
   style.textContent = css;
   document.head.appendChild(style);
 }
+
+/** Writes an element's text, as React writes a lone text: into its node when there is one. */
+export function writeText(element: Element, text: string): void {
+  if (element.textContent === text) return;
+  const only = element.firstChild;
+  if (only && only === element.lastChild && only.nodeType === Node.TEXT_NODE) only.nodeValue = text;
+  else element.textContent = text;
+}
