@@ -141,7 +141,8 @@ test.describe('taps', () => {
             shows: `document.querySelector('[data-testid="temps"]').textContent === '00:02:00.0'`,
           },
         ],
-        Math.round(count * 0.75),
+        // As many resets as the other screens' taps: its p50 moves by several ms over 50.
+        count * 3,
       );
       set.chrono = chrono.app;
       set.chronoFloor = chrono.floor;

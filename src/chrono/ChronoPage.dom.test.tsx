@@ -53,7 +53,7 @@ describe.each<[string, ReactElement, string, string]>([
   ['chronometer', <ChronoPage key="chrono" />, '▶️ Démarrer', '⏸️ Pause'],
   ['kumite remote', <KumiteRemotePage key="kumite" />, '▶ Play', '⏸ Pause'],
 ])('the %s in the browser', (_name, page, start, pause) => {
-  it('flips its wheels on a start, a pause and the stopping tick without drawing their values or the screen', () => {
+  it('flips its wheels on a start, a pause and the stopping tick without drawing anything', () => {
     const watch = renderWatch(() => domRootFiber(dom.host()));
     act(() =>
       dom.root().render(
@@ -78,11 +78,7 @@ describe.each<[string, ReactElement, string, string]>([
     act(() => jest.advanceTimersByTime(1000));
     const stopped = watch.during(() => act(() => jest.advanceTimersByTime(100)));
     expect(wheelsDisabled()).toEqual(all(false));
-    for (const ran of [started, paused, stopped]) {
-      expect(ran.length).toBeGreaterThan(0);
-      expect(ran).not.toEqual(expect.arrayContaining(['Valeurs']));
-      expect(ran).not.toEqual(expect.arrayContaining(['RoueEtat']));
-    }
+    expect([started, paused, stopped]).toEqual([[], [], []]);
   });
 });
 

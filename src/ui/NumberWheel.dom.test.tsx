@@ -43,7 +43,9 @@ function draw(disabled: 'flag' | boolean, value: 'followed' | 'plain' = 'plain')
     drawn = horloge.value;
   });
   const wheel = dom.host().querySelector('[role="spinbutton"]') as HTMLElement;
-  return { horloge, onChange, watch, wheel };
+  // As the screen around it may draw it again, from the props it had.
+  const redraw = () => act(() => dom.root().render(ui()));
+  return { horloge, onChange, watch, wheel, redraw };
 }
 
 const pointer = (type: string, clientY: number) =>
@@ -111,13 +113,13 @@ describe('the web wheel', () => {
   );
 
   it("writes a state's new value without drawing anything, and keeps it when drawn again", () => {
-    const { horloge, watch, wheel } = draw('flag', 'followed');
+    const { horloge, watch, wheel, redraw } = draw('flag', 'followed');
     expect(watch.during(() => act(() => horloge.set({ value: 7 })))).toEqual([]);
     expect(shows(wheel)).toEqual(['7', '6', '7', '8']);
-    // The clock's start draws the wheel again, from what it drew at 5.
-    act(() => horloge.set({ enCours: true }));
+    // Drawn again, from what React drew at 5.
+    redraw();
     act(() => horloge.set({ value: 0 }));
-    act(() => horloge.set({ enCours: false }));
+    redraw();
     expect(shows(wheel)).toEqual(['0', '', '0', '1']);
   });
 
@@ -149,17 +151,28 @@ describe('the web wheel', () => {
     expect(wheel.getAttribute('aria-disabled')).toBe('true');
   });
 
-  it("flips its state on a clock's start and stop without drawing its values again", () => {
+  it("flips its state on a clock's start and stop without drawing anything", () => {
     const { horloge, watch, wheel } = draw('flag');
     const started = watch.during(() => act(() => horloge.set({ enCours: true })));
     expect(wheel.getAttribute('aria-disabled')).toBe('true');
     const stopped = watch.during(() => act(() => horloge.set({ enCours: false })));
-    expect(wheel.getAttribute('aria-disabled')).not.toBe('true');
-    expect([started, stopped]).toEqual([
-      ['NumberWheel', 'View'],
-      ['NumberWheel', 'View'],
-    ]);
-    // Not a blind count: a new value is drawn.
+    expect(wheel.hasAttribute('aria-disabled')).toBe(false);
+    expect([started, stopped]).toEqual([[], []]);
+    // Not a blind count: a plain value's new value is drawn.
     expect(watch.during(() => act(() => horloge.set({ value: 7 })))).toContain('Valeurs');
+  });
+
+  it('keeps the state it wrote when the screen draws it again', () => {
+    const { horloge, wheel, redraw } = draw('flag');
+    const states: (string | null)[] = [];
+    for (const enCours of [true, false, true]) {
+      act(() => horloge.set({ enCours }));
+      redraw();
+      states.push(wheel.getAttribute('aria-disabled'));
+    }
+    act(() => horloge.set({ enCours: false }));
+    redraw();
+    states.push(wheel.getAttribute('aria-disabled'));
+    expect(states).toEqual(['true', null, 'true', null]);
   });
 });

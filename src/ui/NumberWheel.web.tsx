@@ -1,7 +1,7 @@
 import { memo, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { flagNow, useFlag, valueNow, type Followed } from './store';
+import { flagNow, valueNow, type Followed } from './store';
 import { colors } from './theme';
 import type { NumberWheelProps } from './WheelFrame';
 import { elementOf, installCss, useLatest, writeText } from './web_dom';
@@ -45,12 +45,26 @@ const roueData = { dataSet: { roue: '' } } as Record<string, unknown>;
  */
 export function NumberWheel(props: NumberWheelProps) {
   const { min, max, accessibilityLabel, testID, width = 70 } = props;
-  // A state's value is written by the values themselves as it changes: read here only when drawn.
+  // A state's value and flag are written as they change, without a drawing: read here only when drawn.
   const value = valueNow(props.value);
-  const disabled = useFlag(props.disabled ?? false);
+  const disabled = flagNow(props.disabled);
   installCss('velmaro-roue', CSS);
   const ref = useRef<View>(null);
   const latest = useLatest(props);
+
+  // A clock's start and stop flip the flag: the wheel writes it, as React Native would, and draws
+  // nothing again.
+  const followed = typeof props.disabled === 'object' ? props.disabled : null;
+  useEffect(() => {
+    const element = elementOf(ref);
+    if (!followed || !element) return undefined;
+    const write = () => {
+      if (followed.get()) element.setAttribute('aria-disabled', 'true');
+      else element.removeAttribute('aria-disabled');
+    };
+    write();
+    return followed.subscribe(write);
+  }, [followed]);
 
   useEffect(() => {
     const element = elementOf(ref);
