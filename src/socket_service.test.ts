@@ -155,9 +155,9 @@ describe('queue and drain', () => {
   // The desk's relay spaces a link's writes on the TCP side, more closely than a page's timers.
   it.each([
     ['that does not space them', false, [0, 10, 20, 30]],
-    ['that spaces them itself', true, [0, 9, 18, 28]],
+    ['that spaces them itself', true, [0, 9, 18, 37]],
   ])(
-    'on a connection %s, keeps the whole pause or leaves some to it, and keeps it whole to the next connection',
+    'on a connection %s, keeps the whole pause or leaves some to it, and owes the next connection a whole one after the flush',
     async (_, spacesWrites, expected) => {
       let clock = 0;
       const writes: number[] = [];

@@ -63,7 +63,7 @@ export class SocketService {
   // Bumped by close(): an attempt that began before it must not bring a connection back.
   private _epoch = 0;
   private _refus: string | null = null;
-  // The connection whose far end kept the rest of the last pause: another one is owed it.
+  // The connection whose far end kept the rest of the last pause: another one is owed a whole one.
   private _spacedOn: TcpConnection | null = null;
 
   private constructor(options: LinkOptions) {
@@ -265,9 +265,11 @@ export class SocketService {
             this.stateChanged();
             break;
           }
+          // A new connection's relay knows nothing of the last write: a whole pause from its flush,
+          // which came after the relay wrote it, keeps the two apart.
           const owed = this._spacedOn !== null && this._spacedOn !== connection;
           this._spacedOn = null;
-          if (owed) await this.delay(SPACED_BY_PEER_MS);
+          if (owed) await this.delay(PAUSE_BETWEEN_COMMANDS_MS);
           // The pause runs from the write, beside its flush: in a browser the flush is the desk's
           // word coming back, a round trip that need not lengthen every pause. The next command
           // still waits for both. Begun once the bytes are handed over, it keeps two writes a
