@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { FULL_RESET } from '../src/testing/kumite_keys';
 import { APP_FIGURES, readFigures } from './figures';
 import { burst, burstOnFrames, queueMemory, linkToWire, type Row } from './link';
+import { median } from './probe';
 import { RESULTS, writeReadme } from './readme';
 
 const ms = (v: number) => `${v.toFixed(2)} ms`;
@@ -39,14 +40,23 @@ async function main() {
     met: tap.p99 < 2,
   });
 
-  for (const [name, commands, queued] of [
-    ['burst: full reset (13)', FULL_RESET, false],
-    ['burst: 200 queued, drained after reconnect', Array.from({ length: 200 }, (_, i) => `cmd-${i}`), true],
+  for (const [name, commands, queued, samples] of [
+    ['burst: full reset (13)', FULL_RESET, false, 10],
+    ['burst: 200 queued, drained after reconnect', Array.from({ length: 200 }, (_, i) => `cmd-${i}`), true, 3],
   ] as const) {
-    const b = await burst([...commands], queued);
+    // One burst moves by a few % from run to run: the median of several, the smallest gap of all.
+    const runs = [];
+    for (let i = 0; i < samples; i += 1) runs.push(await burst([...commands], queued));
+    const b = {
+      total: median(runs.map((r) => r.total)),
+      floor: runs[0].floor,
+      minGap: Math.min(...runs.map((r) => r.minGap)),
+      minArrivalGap: Math.min(...runs.map((r) => r.minArrivalGap)),
+      inOrder: runs.every((r) => r.inOrder),
+    };
     const over = (b.total / b.floor - 1) * 100;
     rows.push({
-      figure: `${name}, node connector`,
+      figure: `${name}, node connector (median of ${samples})`,
       value: `${ms(b.total)}, smallest gap ${ms(b.minGap)} between writes (${ms(b.minArrivalGap)} at arrival)${b.inOrder ? '' : ', OUT OF ORDER'}`,
       baseline: `floor ${ms(b.floor)} (+${over.toFixed(1)} %)`,
       goal: 'within 5 % of floor, no gap < 10 ms',

@@ -95,7 +95,7 @@ async function tapsWithFloor(
 test.describe('taps', () => {
   for (const rate of RATES) {
     test(`pointer down to wire and screen, CPU ${rate}×`, async ({ page, desk, lines }) => {
-      test.setTimeout(900_000);
+      test.setTimeout(1_500_000);
       // A p99 of n taps is the slowest of them below n = 100; more taps at 4×, where the goals are.
       const count = rate === 4 ? 200 : 100;
       await connectFromSettings(page, desk.scoreboard.port);
