@@ -42,7 +42,12 @@ async function main() {
 
   for (const [name, commands, queued, samples] of [
     ['burst: full reset (13)', FULL_RESET, false, 10],
-    ['burst: 200 queued, drained after reconnect', Array.from({ length: 200 }, (_, i) => `cmd-${i}`), true, 3],
+    [
+      'burst: 200 queued, drained after reconnect',
+      Array.from({ length: 200 }, (_, i) => `cmd-${i}`),
+      true,
+      3,
+    ],
   ] as const) {
     // One burst moves by a few % from run to run: the median of several, the smallest gap of all.
     const runs = [];
