@@ -152,51 +152,6 @@ describe('queue and drain', () => {
     expect(writes).toEqual([0.5, 10.5, 22.5, 32.5, 42.5]);
   });
 
-  // The desk's relay spaces a link's writes on the TCP side, more closely than a page's timers.
-  it.each([
-    ['that does not space them', false, [0, 10, 20, 30]],
-    ['that spaces them itself', true, [0, 9, 18, 37]],
-  ])(
-    'on a connection %s, keeps the whole pause or leaves some to it, and owes the next connection a whole one after the flush',
-    async (_, spacesWrites, expected) => {
-      let clock = 0;
-      const writes: number[] = [];
-      const connections: { alive: boolean }[] = [];
-      const link = SocketService.replaceInstance({
-        connector: async () => {
-          const mine = { alive: true };
-          connections.push(mine);
-          return {
-            spacesWrites,
-            get remoteAddress() {
-              return mine.alive ? '127.0.0.1' : undefined;
-            },
-            write: () => {
-              writes.push(clock);
-              // The third write is the last on this connection.
-              if (writes.length === 3) mine.alive = false;
-              // The flush, or the desk's word for it, comes 1 ms later.
-              return Promise.resolve().then(() => void (clock += 1));
-            },
-            destroy: () => undefined,
-          };
-        },
-        log: () => undefined,
-        delay: (ms) => {
-          const end = clock + ms;
-          return new Promise<void>((resolve) => setImmediate(resolve)).then(
-            () => void (clock = Math.max(clock, end)),
-          );
-        },
-      });
-      await link.connect();
-      await Promise.all(['a', 'b', 'c', 'd'].map((c) => link.send(c)));
-      await waitUntil(() => writes.length === 4, 'all written');
-      expect(writes).toEqual(expected);
-      expect(connections).toHaveLength(2);
-    },
-  );
-
   it('writes a command to a held connection within the send itself, before anything queued after it runs', async () => {
     const order: string[] = [];
     const held: Connector = async () => ({

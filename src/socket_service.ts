@@ -12,13 +12,6 @@ export type LinkOptions = {
 };
 
 const PAUSE_BETWEEN_COMMANDS_MS = 10;
-/**
- * Where the far end spaces the writes itself (the desk's relay, on the TCP side), the page's pause
- * is this much shorter: its timers fire up to a millisecond or more late, and each late one would
- * lengthen a burst. Short of the whole, a command waits at the relay a moment at most, where a cut
- * would lose it.
- */
-const SPACED_BY_PEER_MS = 1;
 
 /**
  * On a live link, a count of waiting commands is told once it has lasted this long: a tap's burst
@@ -63,8 +56,6 @@ export class SocketService {
   // Bumped by close(): an attempt that began before it must not bring a connection back.
   private _epoch = 0;
   private _refus: string | null = null;
-  // The connection whose far end kept the rest of the last pause: another one is owed a whole one.
-  private _spacedOn: TcpConnection | null = null;
 
   private constructor(options: LinkOptions) {
     this.connector = options.connector ?? connectTcp;
@@ -265,22 +256,15 @@ export class SocketService {
             this.stateChanged();
             break;
           }
-          // A new connection's relay knows nothing of the last write: a whole pause from its flush,
-          // which came after the relay wrote it, keeps the two apart.
-          const owed = this._spacedOn !== null && this._spacedOn !== connection;
-          this._spacedOn = null;
-          if (owed) await this.delay(PAUSE_BETWEEN_COMMANDS_MS);
           // The pause runs from the write, beside its flush: in a browser the flush is the desk's
           // word coming back, a round trip that need not lengthen every pause. The next command
           // still waits for both. Begun once the bytes are handed over, it keeps two writes a
           // whole pause apart whatever ran between its start and the write.
-          const spaced = connection.spacesWrites === true;
           const written = connection.write(command + '\n');
-          const paused = this.delay(PAUSE_BETWEEN_COMMANDS_MS - (spaced ? SPACED_BY_PEER_MS : 0));
+          const paused = this.delay(PAUSE_BETWEEN_COMMANDS_MS);
           await written;
           this.log('📤 Message envoyé : ' + command);
           await paused;
-          if (spaced) this._spacedOn = connection;
         } catch (err) {
           // The server may have read part of it; sending it again could score a point twice.
           this.log("❌ Erreur d'envoi : " + asError(err).message);

@@ -108,8 +108,6 @@ export const connectTcp: Connector = (host, port, events) =>
     }, CONNECT_TIMEOUT_MS);
 
     const connection: TcpConnection = {
-      // The relay writes a link's frames to TCP its pause apart, and says "flushed" only then.
-      spacesWrites: true,
       // Gone once the connection is over, as with a TCP socket: the link then dials again.
       get remoteAddress() {
         return finished ? undefined : remoteAddress;

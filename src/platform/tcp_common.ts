@@ -10,11 +10,6 @@ export type TcpConnection = {
   write(text: string): Promise<void>;
   /** Idempotent. */
   destroy(): void;
-  /**
-   * The far end writes each of these writes to TCP at least the link's pause after the one before
-   * (the desk's relay): the link need not keep the whole pause itself on this connection.
-   */
-  readonly spacesWrites?: boolean;
 };
 
 export type TcpEvents = {
