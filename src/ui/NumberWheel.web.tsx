@@ -58,8 +58,11 @@ export function NumberWheel(props: NumberWheelProps) {
   useEffect(() => {
     const element = elementOf(ref);
     if (!followed || !element) return undefined;
+    // Told at every change of the state, ten a second while a clock runs: written only when it flips.
     const write = () => {
-      if (followed.get()) element.setAttribute('aria-disabled', 'true');
+      const now = followed.get();
+      if (now === (element.getAttribute('aria-disabled') === 'true')) return;
+      if (now) element.setAttribute('aria-disabled', 'true');
       else element.removeAttribute('aria-disabled');
     };
     write();
