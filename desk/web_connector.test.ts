@@ -117,6 +117,8 @@ test('a relay that vanishes is an error notice', async () => {
 });
 
 describe("the link's bursts through the relay", () => {
+  const NEXT_TAP = 'kumite-button5';
+
   // The page's link as a screen uses it, over this connector, to a line server the test may cut.
   async function burstThroughRelay(cutAfter: number | null) {
     const server = await startLineServer({
@@ -151,8 +153,22 @@ describe("the link's bursts through the relay", () => {
       link.port = server.port;
       await link.connect();
       for (const command of FULL_RESET) void link.send(command);
-      await waitUntil(() => logs.filter((l) => l.startsWith('📤')).length === FULL_RESET.length, 'drained');
-      return { lines: server.lines, logs, writes };
+      const sent = () => logs.filter((l) => l.startsWith('📤')).length;
+      const failed = () => logs.some((l) => l.startsWith("❌ Erreur d'envoi"));
+      await waitUntil(() => sent() === FULL_RESET.length || failed(), 'drained, or a failed write');
+      // The cut may come while the relay still holds the command just written: that write fails,
+      // the command is lost, and the rest waits in order for a connection and the next tap.
+      const unwritten = failed() ? FULL_RESET[sent()] : null;
+      if (unwritten !== null) {
+        expect(link.pending).toEqual(FULL_RESET.slice(sent() + 1));
+        await link.connect();
+        void link.send(NEXT_TAP);
+        await waitUntil(
+          () => logs.at(-1) === '📤 Message envoyé : ' + NEXT_TAP,
+          'the rest sent with the next tap',
+        );
+      }
+      return { lines: server.lines, logs, writes, unwritten };
     } finally {
       SocketService.instance.disconnect();
       globalThis.location.host = home;
@@ -165,13 +181,15 @@ describe("the link's bursts through the relay", () => {
     ['whole', null],
     ['cut by the server after its fifth line', 5],
   ])('a full reset arrives %s, in order, its lines 10 ms apart at least', async (_, cutAfter) => {
-    const { lines, logs, writes } = await burstThroughRelay(cutAfter);
+    const { lines, logs, writes, unwritten } = await burstThroughRelay(cutAfter);
     const texts = lines.map((l) => l.text);
+    const sent = unwritten === null ? FULL_RESET : [...FULL_RESET.filter((c) => c !== unwritten), NEXT_TAP];
     // A cut may cost the one command written on the broken connection, and no other.
-    const lost = FULL_RESET.filter((c) => !texts.includes(c));
-    expect(lost.length).toBeLessThanOrEqual(cutAfter === null ? 0 : 1);
+    const lost = sent.filter((c) => !texts.includes(c));
+    expect(lost.length + (unwritten === null ? 0 : 1)).toBeLessThanOrEqual(cutAfter === null ? 0 : 1);
     if (lost.length > 0) expect(lost).toEqual([FULL_RESET[cutAfter as number]]);
-    expect(texts).toEqual(FULL_RESET.filter((c) => !lost.includes(c)));
+    if (unwritten !== null) expect(unwritten).toBe(FULL_RESET[cutAfter as number]);
+    expect(texts).toEqual(sent.filter((c) => !lost.includes(c)));
     expect(new Set(lines.map((l) => l.peer)).size).toBe(cutAfter === null ? 1 : 2);
     const gaps = (times: number[]) => times.slice(1).map((at, i) => at - times[i]);
     expect(Math.min(...gaps(writes))).toBeGreaterThanOrEqual(10);
@@ -181,6 +199,6 @@ describe("the link's bursts through the relay", () => {
     const read = gaps(lines.map((l) => l.at)).sort((a, b) => a - b);
     expect(read[Math.floor(read.length / 2)]).toBeGreaterThan(5);
     // The console reads as the link's always has: one line per command, in the order sent.
-    expect(logs.filter((l) => l.startsWith('📤'))).toEqual(FULL_RESET.map((c) => '📤 Message envoyé : ' + c));
+    expect(logs.filter((l) => l.startsWith('📤'))).toEqual(sent.map((c) => '📤 Message envoyé : ' + c));
   });
 });
