@@ -136,7 +136,8 @@ export class ScreenSettling {
   };
 
   isSettled(key: string): boolean {
-    return this.settledKey === key;
+    // The first screen at start is drawn before it is told to have come: it takes presses at once.
+    return this.settledKey === key || this.top === null;
   }
 
   /** When the screen that takes presses began to, on `performance.now()`'s clock. */
@@ -157,7 +158,10 @@ export class ScreenSettling {
     this.top = key;
     this.setSettled(null);
     this.clearTimer();
-    if (first || this.times.afterAppearMs <= 0) {
+    if (first) {
+      // No tap opened it, and what it shows was there before (the menu drawn without the stack).
+      this.settle(key, -Infinity);
+    } else if (this.times.afterAppearMs <= 0) {
       this.settle(key);
     } else if (!this.animated) {
       this.phase = 'transition';
@@ -176,15 +180,15 @@ export class ScreenSettling {
     this.schedule(() => this.settle(key), this.times.afterAppearMs);
   }
 
-  private settle(key: string): void {
+  private settle(key: string, since = now()): void {
     this.phase = 'settled';
-    this.setSettled(key);
+    this.setSettled(key, since);
   }
 
-  private setSettled(key: string | null): void {
+  private setSettled(key: string | null, since = now()): void {
     if (this.settledKey === key) return;
     this.settledKey = key;
-    if (key !== null) this.since = now();
+    if (key !== null) this.since = since;
     for (const listener of [...this.listeners]) listener();
   }
 

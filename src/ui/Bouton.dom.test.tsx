@@ -119,6 +119,39 @@ describe('the web button', () => {
     expect(onPress).toHaveBeenCalledTimes(presses);
   });
 
+  // The stack draws the home menu again in place of the one drawn without it, and tells that it has
+  // come only in an effect after its first frame: a tap on it meanwhile was lost.
+  it('takes a click on the first screen at start from its first frame, however early the click', () => {
+    const settling = new ScreenSettling({ afterAppearMs: 30, transitionCapMs: 1000 }, false);
+    const onPress = jest.fn();
+    function Ecran() {
+      return (
+        <Guarded settled={useSettled('menu')}>
+          <Bouton label="Paramètres" onPress={onPress} accessibilityLabel="Paramètres" />
+        </Guarded>
+      );
+    }
+    act(() =>
+      dom.root().render(
+        <SettlingContext.Provider value={settling}>
+          <Ecran />
+        </SettlingContext.Provider>,
+      ),
+    );
+    const click = () => {
+      const event = new MouseEvent('click', { bubbles: true, cancelable: true, button: 0 });
+      Object.defineProperty(event, 'timeStamp', { value: 0 });
+      act(() => {
+        dom.host().querySelector('[aria-label="Paramètres"]')?.dispatchEvent(event);
+      });
+    };
+    expect(dom.host().querySelector('[data-testid="ecran-en-attente"]')).toBeNull();
+    click();
+    act(() => settling.cameToTop('menu'));
+    click();
+    expect(onPress).toHaveBeenCalledTimes(2);
+  });
+
   it('calls the handler of its latest drawing, and none once gone', () => {
     const first = jest.fn();
     const second = jest.fn();
