@@ -109,10 +109,12 @@ test(`where a tap's time goes, from a trace, CPU ${RATE}×`, async ({ page, desk
   await connectFromSettings(page, desk.scoreboard.port);
   const cdp = await throttle(page, RATE);
   await openOwnSocket(page, desk.scoreboard.port);
-  const screen = async (key: string, targets: Target[]) => {
+  // `before` runs untraced ahead of each of the app's taps: what gives the tap something to change.
+  const screen = async (key: string, targets: Target[], before?: () => Promise<void>) => {
     await addFloor(page);
     const set: Screen = { app: [], floor: [] };
     for (let i = 0; i < TAPS; i += 1) {
+      await before?.();
       set.app.push(await tracedTap(page, cdp, targets[i % targets.length]));
       const next = `document.getElementById('bench-floor').textContent === '${i + 1}'`;
       set.floor.push(await tracedTap(page, cdp, { at: FLOOR_AT, shows: next }));
@@ -131,7 +133,20 @@ test(`where a tap's time goes, from a trace, CPU ${RATE}×`, async ({ page, desk
     { at: await centreOf(page, '▶️ Démarrer'), shows: disabled },
     { at: await centreOf(page, '⏸️ Pause'), shows: `!(${disabled})` },
   ]);
-  await page.mouse.click(...(Object.values(await centreOf(page, '🔁 Réinitialiser')) as [number, number]));
+  const reset = await centreOf(page, '🔁 Réinitialiser');
+  await page.mouse.click(reset.x, reset.y);
+  // The reset after the clock has run a few tenths: the time and two wheels drawn again.
+  const [start, pause] = [await centreOf(page, '▶️ Démarrer'), await centreOf(page, '⏸️ Pause')];
+  await screen(
+    'reset',
+    [{ at: reset, shows: `document.querySelector('[data-testid="temps"]').textContent === '00:02:00.0'` }],
+    async () => {
+      await page.mouse.click(start.x, start.y);
+      await page.waitForTimeout(350);
+      await page.mouse.click(pause.x, pause.y);
+      await page.waitForTimeout(150);
+    },
+  );
 
   await page.getByLabel('Retour').click();
   await open(page, 'Kata', 'Juges Kata', 'Juge 1');
@@ -144,6 +159,7 @@ test(`where a tap's time goes, from a trace, CPU ${RATE}×`, async ({ page, desk
 const SCREENS = [
   { key: 'kumite', name: 'kumite points ("Ippon 3", "Suppr. Ippon")' },
   { key: 'chrono', name: 'chronometer "▶️ Démarrer" and "⏸️ Pause"' },
+  { key: 'reset', name: 'chronometer "🔁 Réinitialiser" (the time drawn again)' },
   { key: 'kata', name: 'kata judge "Rouge" and "Bleu"' },
 ] as const;
 

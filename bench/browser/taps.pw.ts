@@ -184,6 +184,15 @@ type Seen = { press: number | null; tick: number | null };
 type SeenSet = { start: Seen[]; pause: Seen[]; floor: Seen[] };
 
 const HOLD_MS = 80;
+const FRAME_MS = 1000 / 60;
+
+/**
+ * How long the round's presses are held: 80 ms and up to a frame more, spread evenly over the rounds.
+ * Held a fixed time, the release kept one phase of the screen's frames, which was not the same for the
+ * app and the bare element: at full speed their first ticks were written at the same moment and drawn
+ * 5 ms apart at p50.
+ */
+const holdOf = (round: number) => HOLD_MS + ((round * 0.618034) % 1) * FRAME_MS;
 
 /**
  * Resolves with the times from the pointerdown to the first frame drawn with the target pressed, and
@@ -235,12 +244,13 @@ async function heldTap(
   cdp: CDPSession,
   at: { x: number; y: number },
   tick: string | null,
+  holdMs: number,
 ): Promise<Seen> {
   const seen = page.evaluate(watchSeen, { ...at, tick });
   const event = { x: at.x, y: at.y, button: 'left' as const, clickCount: 1 };
   await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: at.x, y: at.y });
   await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...event });
-  await page.waitForTimeout(HOLD_MS);
+  await page.waitForTimeout(holdMs);
   await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...event });
   const result = await seen;
   await page.waitForTimeout(150);
@@ -283,9 +293,10 @@ test.describe('what the time-keeper sees', () => {
       const digits = `document.querySelector('[data-testid="temps"]').textContent`;
       const set: SeenSet = { start: [], pause: [], floor: [] };
       for (let i = 0; i < rounds; i += 1) {
+        const hold = holdOf(i);
         // After a reset, as every start here: its first tick is a whole 100 ms away.
-        set.start.push(await heldTap(page, cdp, play, `${digits} !== '00:02:00.0'`));
-        set.pause.push(await heldTap(page, cdp, pause, null));
+        set.start.push(await heldTap(page, cdp, play, `${digits} !== '00:02:00.0'`, hold));
+        set.pause.push(await heldTap(page, cdp, pause, null, hold));
         await page.mouse.click(reset.x, reset.y);
         await expect(page.getByText('00:02:00.0', { exact: true })).toBeVisible();
         set.floor.push(
@@ -294,6 +305,7 @@ test.describe('what the time-keeper sees', () => {
             cdp,
             FLOOR_AT,
             `document.getElementById('bench-floor').textContent === 'tick ${i + 1}'`,
+            hold,
           ),
         );
       }
