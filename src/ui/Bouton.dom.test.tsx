@@ -87,18 +87,11 @@ describe('the web button', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  // A busy page gets to the second tap of a double tap late: what counts is when the tap was made.
-  it.each([
-    ['made before its screen settled, and handled after, is not taken', -1, 0],
-    ['made once its screen has settled is taken', +1, 1],
-  ])('a click %s', async (_, side, presses) => {
-    const settling = new ScreenSettling({ afterAppearMs: 30, transitionCapMs: 1000 }, false);
-    settling.cameToTop('menu');
-    settling.cameToTop('kumite');
-    const onPress = jest.fn();
+  /** A button on the screen of that key, guarded by `settling`; `click(at)` clicks it stamped at `at`. */
+  function drawGuarded(settling: ScreenSettling, key: string, onPress: () => void) {
     function Ecran() {
       return (
-        <Guarded settled={useSettled('kumite')}>
+        <Guarded settled={useSettled(key)}>
           <Bouton label="Ippon 3" onPress={onPress} accessibilityLabel="Ippon 3 rouge" />
         </Guarded>
       );
@@ -110,12 +103,27 @@ describe('the web button', () => {
         </SettlingContext.Provider>,
       ),
     );
+    return (at: number) => {
+      const event = new MouseEvent('click', { bubbles: true, cancelable: true, button: 0 });
+      Object.defineProperty(event, 'timeStamp', { value: at });
+      act(() => {
+        dom.host().querySelector('[aria-label="Ippon 3 rouge"]')?.dispatchEvent(event);
+      });
+    };
+  }
+
+  // A busy page gets to the second tap of a double tap late: what counts is when the tap was made.
+  it.each([
+    ['made before its screen settled, and handled after, is not taken', -1, 0],
+    ['made once its screen has settled is taken', +1, 1],
+  ])('a click %s', async (_, side, presses) => {
+    const settling = new ScreenSettling({ afterAppearMs: 30, transitionCapMs: 1000 }, false);
+    settling.cameToTop('menu');
+    settling.cameToTop('kumite');
+    const onPress = jest.fn();
+    const click = drawGuarded(settling, 'kumite', onPress);
     await act(() => waitUntil(() => settling.topSettled(), 'settled'));
-    const event = new MouseEvent('click', { bubbles: true, cancelable: true, button: 0 });
-    Object.defineProperty(event, 'timeStamp', { value: settling.settledSince() + side });
-    act(() => {
-      dom.host().querySelector('[aria-label="Ippon 3 rouge"]')?.dispatchEvent(event);
-    });
+    click(settling.settledSince() + side);
     expect(onPress).toHaveBeenCalledTimes(presses);
   });
 
@@ -124,31 +132,11 @@ describe('the web button', () => {
   it('takes a click on the first screen at start from its first frame, however early the click', () => {
     const settling = new ScreenSettling({ afterAppearMs: 30, transitionCapMs: 1000 }, false);
     const onPress = jest.fn();
-    function Ecran() {
-      return (
-        <Guarded settled={useSettled('menu')}>
-          <Bouton label="Paramètres" onPress={onPress} accessibilityLabel="Paramètres" />
-        </Guarded>
-      );
-    }
-    act(() =>
-      dom.root().render(
-        <SettlingContext.Provider value={settling}>
-          <Ecran />
-        </SettlingContext.Provider>,
-      ),
-    );
-    const click = () => {
-      const event = new MouseEvent('click', { bubbles: true, cancelable: true, button: 0 });
-      Object.defineProperty(event, 'timeStamp', { value: 0 });
-      act(() => {
-        dom.host().querySelector('[aria-label="Paramètres"]')?.dispatchEvent(event);
-      });
-    };
+    const click = drawGuarded(settling, 'menu', onPress);
     expect(dom.host().querySelector('[data-testid="ecran-en-attente"]')).toBeNull();
-    click();
+    click(0);
     act(() => settling.cameToTop('menu'));
-    click();
+    click(0);
     expect(onPress).toHaveBeenCalledTimes(2);
   });
 
