@@ -7,7 +7,16 @@ import { connectFromSettings, test } from '../../e2e/fixtures';
 import type { Row } from '../link';
 import { centreOf, click, median } from '../probe';
 import { keepFigures, mainThreadSpans, ms, open, throttle, type Span } from './common';
-import { addFloor, FLOOR_AT, kumiteTargets, openOwnSocket, xpathHolds, type Target } from './tapping';
+import {
+  addFloor,
+  addKumiteCopy,
+  FLOOR_AT,
+  kumiteTargets,
+  openOwnSocket,
+  xpathHolds,
+  type StillCopy,
+  type Target,
+} from './tapping';
 
 const RATE = 4;
 const TAPS = 30;
@@ -101,7 +110,7 @@ async function tracedTap(page: Page, cdp: CDPSession, target: Target): Promise<S
   return result;
 }
 
-type Screen = { app: Split[]; floor: Split[] };
+type Screen = { app: Split[]; floor: Split[]; copy?: Split[] };
 const raw = keepFigures('browser-tap-trace', traceRows);
 
 test(`where a tap's time goes, from a trace, CPU ${RATE}×`, async ({ page, desk }) => {
@@ -110,21 +119,32 @@ test(`where a tap's time goes, from a trace, CPU ${RATE}×`, async ({ page, desk
   const cdp = await throttle(page, RATE);
   await openOwnSocket(page, desk.scoreboard.port);
   // `before` runs untraced ahead of each of the app's taps: what gives the tap something to change.
-  const screen = async (key: string, targets: Target[], before?: () => Promise<void>) => {
+  const screen = async (
+    key: string,
+    targets: Target[],
+    { before, copy }: { before?: () => Promise<void>; copy?: StillCopy } = {},
+  ) => {
     await addFloor(page);
-    const set: Screen = { app: [], floor: [] };
+    const set: Screen = { app: [], floor: [], ...(copy ? { copy: [] } : {}) };
     for (let i = 0; i < TAPS; i += 1) {
       await before?.();
       set.app.push(await tracedTap(page, cdp, targets[i % targets.length]));
       const next = `document.getElementById('bench-floor').textContent === '${i + 1}'`;
       set.floor.push(await tracedTap(page, cdp, { at: FLOOR_AT, shows: next }));
+      if (copy && set.copy) {
+        await copy.show(true);
+        set.copy.push(await tracedTap(page, cdp, copy.targets[i % copy.targets.length]));
+        await copy.show(false);
+      }
     }
     await page.evaluate(() => document.getElementById('bench-floor')?.remove());
     raw[key] = set;
   };
 
   await open(page, 'Kumité');
-  await screen('kumite', await kumiteTargets(page));
+  const kumite = await kumiteTargets(page);
+  await screen('kumite', kumite, { copy: await addKumiteCopy(page, kumite) });
+  await page.evaluate(() => document.getElementById('bench-copy')?.remove());
 
   await page.getByLabel('Retour').click();
   await open(page, 'Chronomètre');
@@ -140,11 +160,13 @@ test(`where a tap's time goes, from a trace, CPU ${RATE}×`, async ({ page, desk
   await screen(
     'reset',
     [{ at: reset, shows: `document.querySelector('[data-testid="temps"]').textContent === '00:02:00.0'` }],
-    async () => {
-      await page.mouse.click(start.x, start.y);
-      await page.waitForTimeout(350);
-      await page.mouse.click(pause.x, pause.y);
-      await page.waitForTimeout(150);
+    {
+      before: async () => {
+        await page.mouse.click(start.x, start.y);
+        await page.waitForTimeout(350);
+        await page.mouse.click(pause.x, pause.y);
+        await page.waitForTimeout(150);
+      },
     },
   );
 
@@ -170,14 +192,20 @@ function traceRows(): Row[] {
   for (const { key, name } of SCREENS) {
     const set = raw[key] as Screen | undefined;
     if (!set) continue;
-    const over = KINDS.map((k) => {
-      const d = median(set.app.map((s) => s[k])) - median(set.floor.map((s) => s[k]));
-      return `${k} ${d >= 0 ? '+' : ''}${ms(d)}`;
-    }).join(', ');
+    const over = (base: Split[]) =>
+      KINDS.map((k) => {
+        const d = median(set.app.map((s) => s[k])) - median(base.map((s) => s[k]));
+        return `${k} ${d >= 0 ? '+' : ''}${ms(d)}`;
+      }).join(', ');
+    const copy = set.copy && set.copy.length > 0 ? set.copy : null;
     out.push({
       figure: `tap to the frame drawn, ${name}, CPU ${RATE}×: main thread by kind, from a trace of each tap (medians of ${set.app.length})`,
-      value: `${text(set.app)}; over the bare element: ${over}`,
-      baseline: `bare DOM button over the same screen, taps in between: ${text(set.floor)}`,
+      value:
+        `${text(set.app)}; over the bare element: ${over(set.floor)}` +
+        (copy ? `; over a still copy of the screen: ${over(copy)}` : ''),
+      baseline:
+        `bare DOM button over the same screen, taps in between: ${text(set.floor)}` +
+        (copy ? `; still copy of the screen, its buttons bare listeners: ${text(copy)}` : ''),
       goal: 'recorded',
       met: null,
     });

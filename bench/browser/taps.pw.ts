@@ -12,11 +12,13 @@ import { centreOf, median, percentile, type Phases } from '../probe';
 import { keepFigures, ms, open, pageOrigin, pair, RATES, throttle, waitForLines } from './common';
 import {
   addFloor,
+  addKumiteCopy,
   FLOOR_AT,
   kumiteTargets,
   openOwnSocket,
   tapAndTime,
   xpathHolds,
+  type StillCopy,
   type Tap,
   type Target,
 } from './tapping';
@@ -68,7 +70,10 @@ test.describe('link only', () => {
 /** Each screen's taps, and the bare element's taps over the same screen, one after the other. */
 type TapSet = Record<string, Tap[]>;
 
-/** `count` taps on the screen's targets in turn, each followed by one on the floor when asked. */
+/**
+ * `count` taps on the screen's targets in turn, each followed by one on the floor when asked, and by
+ * the same target's on a still copy of the screen when one is given.
+ */
 async function tapsWithFloor(
   page: Page,
   cdp: CDPSession,
@@ -76,20 +81,28 @@ async function tapsWithFloor(
   origin: number,
   targets: Target[],
   count: number,
-  withFloor = true,
-): Promise<{ app: Tap[]; floor: Tap[] }> {
+  { withFloor = true, copy }: { withFloor?: boolean; copy?: StillCopy } = {},
+): Promise<{ app: Tap[]; floor: Tap[]; copy: Tap[] }> {
   if (withFloor) await addFloor(page);
   const app: Tap[] = [];
   const floor: Tap[] = [];
+  const copied: Tap[] = [];
   for (let i = 0; i < count; i += 1) {
     const { at, shows } = targets[i % targets.length];
     app.push(await tapAndTime(page, cdp, lines, origin, at, shows));
-    if (!withFloor) continue;
-    const next = `document.getElementById('bench-floor').textContent === '${i + 1}'`;
-    floor.push(await tapAndTime(page, cdp, lines, origin, FLOOR_AT, next));
+    if (withFloor) {
+      const next = `document.getElementById('bench-floor').textContent === '${i + 1}'`;
+      floor.push(await tapAndTime(page, cdp, lines, origin, FLOOR_AT, next));
+    }
+    if (copy) {
+      const target = copy.targets[i % copy.targets.length];
+      await copy.show(true);
+      copied.push(await tapAndTime(page, cdp, lines, origin, target.at, target.shows));
+      await copy.show(false);
+    }
   }
   await page.evaluate(() => document.getElementById('bench-floor')?.remove());
-  return { app, floor };
+  return { app, floor, copy: copied };
 }
 
 test.describe('taps', () => {
@@ -106,9 +119,13 @@ test.describe('taps', () => {
       const loads: number[] = [loadavg()[0]];
 
       await open(page, 'Kumité');
-      const kumite = await tapsWithFloor(page, cdp, lines, origin, await kumiteTargets(page), count);
+      const targets = await kumiteTargets(page);
+      const copy = await addKumiteCopy(page, targets);
+      const kumite = await tapsWithFloor(page, cdp, lines, origin, targets, count, { copy });
       set.kumite = kumite.app;
       set.kumiteFloor = kumite.floor;
+      set.kumiteCopy = kumite.copy;
+      await page.evaluate(() => document.getElementById('bench-copy')?.remove());
       // Baseline: the same taps with the page redrawn whole, after the tap's own handler, as every
       // point was drawn before each text read its own field.
       await page.evaluate(() => {
@@ -117,7 +134,7 @@ test.describe('taps', () => {
         (globalThis as unknown as { benchWhole: () => void }).benchWhole = whole;
         addEventListener('click', whole);
       });
-      const whole = await tapsWithFloor(page, cdp, lines, origin, await kumiteTargets(page), 60, false);
+      const whole = await tapsWithFloor(page, cdp, lines, origin, targets, 60, { withFloor: false });
       set.kumiteWhole = whole.app;
       await page.evaluate(() =>
         removeEventListener('click', (globalThis as unknown as { benchWhole: () => void }).benchWhole),
@@ -436,6 +453,35 @@ function tapRows(): Row[] {
           : null,
       });
     }
+    const copy = set.kumiteCopy ?? [];
+    if (copy.length > 0) {
+      // The same goals over the still copy: what of the kumite's time is the app's own.
+      const peer = 'still copy of the same screen, its two buttons bare listeners, taps in between';
+      const send = values(set.kumite, 'toSend');
+      const copySend = values(copy, 'toSend');
+      const sendOver = over(send, copySend, 50);
+      out.push({
+        figure: `tap → WebSocket send, kumite points, over a still copy of the screen, CPU ${rate}× (p50 / p99 of ${send.length})`,
+        value: `${pair(send)} (${signed(sendOver)} ms at p50)`,
+        baseline: `${peer} ${pair(copySend)}`,
+        goal: slow ? `p50 ≤ copy + ${SEND_OVER.toFixed(1)} ms` : 'recorded',
+        met: slow ? sendOver <= SEND_OVER : null,
+      });
+      const screen = values(set.kumite, 'toScreen');
+      const copyScreen = values(copy, 'toScreen');
+      const overs = ([50, 90, 99] as const).map((q) => over(screen, copyScreen, q));
+      out.push({
+        figure: `tap → change on screen, kumite points, over a still copy of the screen, CPU ${rate}× (p50 / p90 / p99 of ${screen.length})`,
+        value: `${triple(screen)} (${overs.map(signed).join(' / ')} ms)`,
+        baseline: `${peer} ${triple(copyScreen)}`,
+        goal: slow
+          ? `p50 ≤ copy + ${SCREEN_OVER[50]} ms, p90 ≤ copy + ${SCREEN_OVER[90]} ms, p99 ≤ copy + ${SCREEN_OVER[99]} ms`
+          : 'recorded',
+        met: slow
+          ? overs[0] <= SCREEN_OVER[50] && overs[1] <= SCREEN_OVER[90] && overs[2] <= SCREEN_OVER[99]
+          : null,
+      });
+    }
     const loads = raw[`taps ${rate} load`] as number[] | undefined;
     if (loads) {
       out.push({
@@ -451,7 +497,9 @@ function tapRows(): Row[] {
         out.push({
           figure: `tap → WebSocket send, ${name}, CPU ${rate}×: where the time goes (medians)`,
           value: phaseText(set[key]),
-          baseline: `bare DOM button ${phaseText(set[`${key}Floor`])}`,
+          baseline:
+            `bare DOM button ${phaseText(set[`${key}Floor`])}` +
+            (key === 'kumite' && copy.length > 0 ? `; still copy of the screen ${phaseText(copy)}` : ''),
           goal: 'recorded',
           met: null,
         });
