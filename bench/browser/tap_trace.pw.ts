@@ -9,10 +9,13 @@ import { centreOf, click, median } from '../probe';
 import { keepFigures, mainThreadSpans, ms, open, throttle, type Span } from './common';
 import {
   addFloor,
-  addKumiteCopy,
+  addStillCopy,
   FLOOR_AT,
+  kumiteCopy,
   kumiteTargets,
   openOwnSocket,
+  removeStillCopy,
+  writesOf,
   xpathHolds,
   type StillCopy,
   type Target,
@@ -131,9 +134,10 @@ test(`where a tap's time goes, from a trace, CPU ${RATE}×`, async ({ page, desk
       set.app.push(await tracedTap(page, cdp, targets[i % targets.length]));
       const next = `document.getElementById('bench-floor').textContent === '${i + 1}'`;
       set.floor.push(await tracedTap(page, cdp, { at: FLOOR_AT, shows: next }));
-      if (copy && set.copy) {
+      const target = copy?.targets[i % copy.targets.length];
+      if (copy && target && set.copy) {
         await copy.show(true);
-        set.copy.push(await tracedTap(page, cdp, copy.targets[i % copy.targets.length]));
+        set.copy.push(await tracedTap(page, cdp, target));
         await copy.show(false);
       }
     }
@@ -143,8 +147,8 @@ test(`where a tap's time goes, from a trace, CPU ${RATE}×`, async ({ page, desk
 
   await open(page, 'Kumité');
   const kumite = await kumiteTargets(page);
-  await screen('kumite', kumite, { copy: await addKumiteCopy(page, kumite) });
-  await page.evaluate(() => document.getElementById('bench-copy')?.remove());
+  await screen('kumite', kumite, { copy: await kumiteCopy(page, cdp, kumite) });
+  await removeStillCopy(page);
 
   await page.getByLabel('Retour').click();
   await open(page, 'Chronomètre');
@@ -157,18 +161,25 @@ test(`where a tap's time goes, from a trace, CPU ${RATE}×`, async ({ page, desk
   await page.mouse.click(reset.x, reset.y);
   // The reset after the clock has run a few tenths: the time and two wheels drawn again.
   const [start, pause] = [await centreOf(page, '▶️ Démarrer'), await centreOf(page, '⏸️ Pause')];
-  await screen(
-    'reset',
-    [{ at: reset, shows: `document.querySelector('[data-testid="temps"]').textContent === '00:02:00.0'` }],
-    {
-      before: async () => {
-        await page.mouse.click(start.x, start.y);
-        await page.waitForTimeout(350);
-        await page.mouse.click(pause.x, pause.y);
-        await page.waitForTimeout(150);
-      },
+  const resetTargets = [
+    { at: reset, shows: `document.querySelector('[data-testid="temps"]').textContent === '00:02:00.0'` },
+  ];
+  await page.mouse.click(start.x, start.y);
+  await page.waitForTimeout(350);
+  await page.mouse.click(pause.x, pause.y);
+  await page.waitForTimeout(150);
+  const resetWrites = await writesOf(page, cdp, reset);
+  const resetCopy = await addStillCopy(page, resetTargets, [resetWrites], resetWrites);
+  await screen('reset', resetTargets, {
+    copy: resetCopy,
+    before: async () => {
+      await page.mouse.click(start.x, start.y);
+      await page.waitForTimeout(350);
+      await page.mouse.click(pause.x, pause.y);
+      await page.waitForTimeout(150);
     },
-  );
+  });
+  await removeStillCopy(page);
 
   await page.getByLabel('Retour').click();
   await open(page, 'Kata', 'Juges Kata', 'Juge 1');

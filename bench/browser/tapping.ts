@@ -3,7 +3,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 
 import type { ReceivedLine } from '../../desk/desk';
-import { centreOf, timedTap, type Phases, type TapTimes } from '../probe';
+import { centreOf, click, timedTap, type Phases, type TapTimes } from '../probe';
 import { waitForLines } from './common';
 
 export type Tap = { toSend: number; toScreen: number; toLine: number; phases: Phases | null };
@@ -106,91 +106,153 @@ export async function addFloor(page: Page): Promise<void> {
 
 export const FLOOR_AT = { x: 60, y: 885 };
 
-/** A still copy of a screen over it, and the targets on it. */
-export type StillCopy = { targets: Target[]; show(on: boolean): Promise<void> };
+/** A still copy of a screen in its place, and a target on it for each of the screen's, or null. */
+export type StillCopy = { targets: (Target | null)[]; show(on: boolean): Promise<void> };
+
+/** One write of a tap: a text, or an attribute, of the element at `path` under the root. */
+type Write = { path: number[]; attribute: string | null; before: string | null; after: string | null };
 
 /**
- * A still copy of the kumite screen in its place: the same elements with the same classes and style,
- * where "Ippon 3" and "Suppr. Ippon" are bare listeners that send on the page's own WebSocket and write
- * the count. What the browser takes for a tap on this screen, without the app's own work. Like the
- * app's buttons, the copy keeps its presses to itself and moves no focus.
+ * What one real tap on a target wrote to the page, each text and attribute with its value before and
+ * after: the tap runs here, and whatever it changes must be texts and attributes alone.
  */
-export async function addKumiteCopy(page: Page, targets: Target[]): Promise<StillCopy> {
-  const placed = await page.evaluate(() => {
+export async function writesOf(page: Page, cdp: CDPSession, at: { x: number; y: number }): Promise<Write[]> {
+  await page.evaluate(() => {
     const root = document.getElementById('root') as HTMLElement;
-    const copy = root.cloneNode(true) as HTMLElement;
-    copy.id = 'bench-copy';
-    Object.assign(copy.style, {
-      position: 'fixed',
-      inset: '0',
-      zIndex: '9998',
-      display: 'none',
-      flexDirection: getComputedStyle(root).flexDirection,
-      background: getComputedStyle(document.body).backgroundColor,
+    const records: MutationRecord[] = [];
+    const observer = new MutationObserver((found) => records.push(...found));
+    observer.observe(root, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      characterDataOldValue: true,
+      attributes: true,
+      attributeOldValue: true,
     });
-    document.body.appendChild(copy);
-    const count = document.evaluate(
-      '(//*[@id="bench-copy"]//*[text()="x0"])[1]',
-      document,
-      null,
-      XPathResult.FIRST_ORDERED_NODE_TYPE,
-      null,
-    ).singleNodeValue as Element | null;
-    const zones = [...copy.querySelectorAll('[data-bouton-zone]')];
-    const zone = (label: string) => zones.find((z) => z.textContent === label);
-    const global = globalThis as unknown as { benchCopyCount: Element | null; benchSocket: WebSocket };
-    global.benchCopyCount = count;
-    let n = 0;
-    for (const [label, text] of [
-      ['Ippon 3', 'x1'],
-      ['Suppr. Ippon', 'x0'],
-    ]) {
-      zone(label)?.addEventListener('click', () => {
-        n += 1;
-        global.benchSocket.send(new TextEncoder().encode(`copy-${n}\n`));
-        if (count) count.textContent = text;
-      });
-    }
-    const stop = (event: Event) => {
-      event.stopPropagation();
-      if (event.type === 'mousedown') event.preventDefault();
+    (globalThis as unknown as { benchWrites: () => Write[] }).benchWrites = () => {
+      records.push(...observer.takeRecords());
+      observer.disconnect();
+      const pathOf = (node: Node) => {
+        const path: number[] = [];
+        for (let n = node; n !== root; n = n.parentNode as Node)
+          path.unshift(Array.prototype.indexOf.call((n.parentNode as Node).childNodes, n));
+        return path;
+      };
+      const writes = new Map<string, Write & { node: Node }>();
+      for (const r of records) {
+        if (r.type === 'childList') throw new Error('the tap added or removed elements');
+        const key = `${pathOf(r.target).join('/')}@${r.attributeName ?? ''}`;
+        if (!writes.has(key))
+          writes.set(key, {
+            node: r.target,
+            path: pathOf(r.target),
+            attribute: r.attributeName,
+            before: r.oldValue,
+            after: null,
+          });
+      }
+      return [...writes.values()].map(({ node, ...w }) => ({
+        ...w,
+        after: w.attribute === null ? node.textContent : (node as Element).getAttribute(w.attribute),
+      }));
     };
-    for (const type of [
-      'pointerdown',
-      'pointerup',
-      'mousedown',
-      'mouseup',
-      'touchstart',
-      'touchend',
-      'click',
-    ])
-      copy.addEventListener(type, stop);
-    // The copy's buttons must lie where the app's do.
-    const boxOf = (within: Element) =>
-      [...within.querySelectorAll('[data-bouton-zone]')]
-        .find((z) => z.textContent === 'Ippon 3')
-        ?.getBoundingClientRect();
-    const app = boxOf(root);
-    copy.style.display = 'flex';
-    const copied = boxOf(copy);
-    copy.style.display = 'none';
-    return count !== null && app !== undefined && copied !== undefined
-      ? [app.x - copied.x, app.y - copied.y, app.width - copied.width, app.height - copied.height]
-      : null;
   });
-  if (!placed || placed.some((d) => Math.abs(d) > 0.5))
-    throw new Error(`the still copy's "Ippon 3" is not where the app's is: ${JSON.stringify(placed)}`);
-  const [ippon, suppr] = targets;
-  const shows = (text: string) => `globalThis.benchCopyCount.textContent === ${JSON.stringify(text)}`;
+  await click(cdp, at);
+  // The tap's writes, its frame drawn.
+  await page.waitForTimeout(300);
+  return page.evaluate(() => (globalThis as unknown as { benchWrites: () => Write[] }).benchWrites());
+}
+
+/**
+ * A still copy of the screen in its place: the same elements with the same classes and style, made
+ * as the screen stands now, where each target copied is a bare listener that sends on the page's own
+ * WebSocket and makes the very writes that the app's tap made (`writes`, from `writesOf`). What the
+ * browser takes for that tap on this screen, without the app's own work. Like the app's buttons, the
+ * copy keeps its presses to itself and moves no focus. `undo` is put back, untimed, before each tap on
+ * the copy, so that the tap has something to change.
+ */
+export async function addStillCopy(
+  page: Page,
+  targets: Target[],
+  writes: (Write[] | null)[],
+  undo: Write[] = [],
+): Promise<StillCopy> {
+  await page.evaluate(
+    ({ writes, undo, points }) => {
+      const root = document.getElementById('root') as HTMLElement;
+      const copy = root.cloneNode(true) as HTMLElement;
+      copy.id = 'bench-copy';
+      Object.assign(copy.style, {
+        position: 'fixed',
+        inset: '0',
+        zIndex: '9998',
+        display: 'none',
+        flexDirection: getComputedStyle(root).flexDirection,
+        background: getComputedStyle(document.body).backgroundColor,
+      });
+      document.body.appendChild(copy);
+      const at = (path: number[]) => path.reduce<Node>((n, i) => n.childNodes[i], copy);
+      const apply = (ws: Write[], value: (w: Write) => string | null) => {
+        for (const w of ws) {
+          const node = at(w.path);
+          const v = value(w);
+          if (w.attribute === null) node.textContent = v;
+          else if (v === null) (node as Element).removeAttribute(w.attribute);
+          else (node as Element).setAttribute(w.attribute, v);
+        }
+      };
+      const global = globalThis as unknown as { benchCopy: () => void; benchSocket: WebSocket };
+      // Each tap's writes are its own, and the copy starts where the screen stood.
+      global.benchCopy = () => apply(undo, (w) => w.before);
+      let n = 0;
+      copy.style.display = 'flex';
+      writes.forEach((ws, i) => {
+        if (!ws) return;
+        const { x, y } = points[i];
+        const hit = document.elementFromPoint(x, y);
+        const zone = hit?.closest('[data-bouton-zone]');
+        if (!zone || !copy.contains(zone)) throw new Error(`no button of the copy at ${x}, ${y}`);
+        zone.addEventListener('click', () => {
+          n += 1;
+          global.benchSocket.send(new TextEncoder().encode(`copy-${n}\n`));
+          apply(ws, (w) => w.after);
+        });
+      });
+      copy.style.display = 'none';
+      const stop = (event: Event) => {
+        event.stopPropagation();
+        if (event.type === 'mousedown') event.preventDefault();
+      };
+      for (const type of [
+        'pointerdown',
+        'pointerup',
+        'mousedown',
+        'mouseup',
+        'touchstart',
+        'touchend',
+        'click',
+      ])
+        copy.addEventListener(type, stop);
+    },
+    { writes, undo, points: targets.map((t) => t.at) },
+  );
+  // The tap's last write, as the app's taps are timed to their change drawn.
+  const shows = (ws: Write[]) => {
+    const last = ws[ws.length - 1];
+    const node = `[${last.path.join(',')}].reduce((n, i) => n.childNodes[i], document.getElementById('bench-copy'))`;
+    const value =
+      last.attribute === null
+        ? `${node}.textContent`
+        : `${node}.getAttribute(${JSON.stringify(last.attribute)})`;
+    return `${value} === ${JSON.stringify(last.after)}`;
+  };
   return {
-    targets: [
-      { at: ippon.at, shows: shows('x1') },
-      { at: suppr.at, shows: shows('x0') },
-    ],
+    targets: writes.map((ws, i) => (ws ? { at: targets[i].at, shows: shows(ws) } : null)),
     async show(on) {
       await page.evaluate(
         (visible) =>
           new Promise<void>((resolve) => {
+            if (visible) (globalThis as unknown as { benchCopy: () => void }).benchCopy();
             // The app is taken out while the copy is tapped: drawn beneath it, it made each of the
             // copy's taps 0.5 to 2.5 ms slower at p50.
             (document.getElementById('bench-copy') as HTMLElement).style.display = visible ? 'flex' : 'none';
@@ -204,3 +266,14 @@ export async function addKumiteCopy(page: Page, targets: Target[]): Promise<Stil
     },
   };
 }
+
+/** The kumite points' copy: "Ippon 3" and "Suppr. Ippon" tapped once each to learn their writes. */
+export async function kumiteCopy(page: Page, cdp: CDPSession, targets: Target[]): Promise<StillCopy> {
+  const [ippon, suppr] = targets;
+  const up = await writesOf(page, cdp, ippon.at);
+  const down = await writesOf(page, cdp, suppr.at);
+  return addStillCopy(page, targets, [up, down]);
+}
+
+export const removeStillCopy = (page: Page) =>
+  page.evaluate(() => document.getElementById('bench-copy')?.remove());

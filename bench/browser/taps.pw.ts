@@ -12,11 +12,14 @@ import { centreOf, median, percentile, type Phases } from '../probe';
 import { keepFigures, ms, open, pageOrigin, pair, RATES, throttle, waitForLines } from './common';
 import {
   addFloor,
-  addKumiteCopy,
+  addStillCopy,
+  kumiteCopy,
   FLOOR_AT,
   kumiteTargets,
   openOwnSocket,
+  removeStillCopy,
   tapAndTime,
+  writesOf,
   xpathHolds,
   type StillCopy,
   type Tap,
@@ -94,8 +97,8 @@ async function tapsWithFloor(
       const next = `document.getElementById('bench-floor').textContent === '${i + 1}'`;
       floor.push(await tapAndTime(page, cdp, lines, origin, FLOOR_AT, next));
     }
-    if (copy) {
-      const target = copy.targets[i % copy.targets.length];
+    const target = copy?.targets[i % copy.targets.length];
+    if (copy && target) {
       await copy.show(true);
       copied.push(await tapAndTime(page, cdp, lines, origin, target.at, target.shows));
       await copy.show(false);
@@ -120,12 +123,12 @@ test.describe('taps', () => {
 
       await open(page, 'Kumité');
       const targets = await kumiteTargets(page);
-      const copy = await addKumiteCopy(page, targets);
+      const copy = await kumiteCopy(page, cdp, targets);
       const kumite = await tapsWithFloor(page, cdp, lines, origin, targets, count, { copy });
       set.kumite = kumite.app;
       set.kumiteFloor = kumite.floor;
       set.kumiteCopy = kumite.copy;
-      await page.evaluate(() => document.getElementById('bench-copy')?.remove());
+      await removeStillCopy(page);
       // Baseline: the same taps with the page redrawn whole, after the tap's own handler, as every
       // point was drawn before each text read its own field.
       await page.evaluate(() => {
@@ -145,24 +148,35 @@ test.describe('taps', () => {
       await open(page, 'Chronomètre');
       await expect(page.getByText('00:02:00.0', { exact: true })).toBeVisible();
       const wheelDisabled = `document.querySelector('[role="spinbutton"][aria-label="Minutes"]').getAttribute('aria-disabled') === 'true'`;
+      const chronoTargets = [
+        { at: await centreOf(page, '▶️ Démarrer'), shows: wheelDisabled },
+        { at: await centreOf(page, '⏸️ Pause'), shows: `!(${wheelDisabled})` },
+        {
+          at: await centreOf(page, '🔁 Réinitialiser'),
+          shows: `document.querySelector('[data-testid="temps"]').textContent === '00:02:00.0'`,
+        },
+      ];
+      // The reset alone changes what the screen shows at once: its writes, after a few tenths run.
+      await page.mouse.click(chronoTargets[0].at.x, chronoTargets[0].at.y);
+      await page.waitForTimeout(350);
+      await page.mouse.click(chronoTargets[1].at.x, chronoTargets[1].at.y);
+      await page.waitForTimeout(150);
+      const resetWrites = await writesOf(page, cdp, chronoTargets[2].at);
+      const resetCopy = await addStillCopy(page, chronoTargets, [null, null, resetWrites], resetWrites);
       const chrono = await tapsWithFloor(
         page,
         cdp,
         lines,
         origin,
-        [
-          { at: await centreOf(page, '▶️ Démarrer'), shows: wheelDisabled },
-          { at: await centreOf(page, '⏸️ Pause'), shows: `!(${wheelDisabled})` },
-          {
-            at: await centreOf(page, '🔁 Réinitialiser'),
-            shows: `document.querySelector('[data-testid="temps"]').textContent === '00:02:00.0'`,
-          },
-        ],
+        chronoTargets,
         // As many resets as the other screens' taps: its p50 moves by several ms over 50.
         count * 3,
+        { copy: resetCopy },
       );
+      await removeStillCopy(page);
       set.chrono = chrono.app;
       set.chronoFloor = chrono.floor;
+      set.resetCopy = chrono.copy;
       loads.push(loadavg()[0]);
 
       await page.getByLabel('Retour').click();
@@ -453,10 +467,11 @@ function tapRows(): Row[] {
           : null,
       });
     }
+    // The same goals over a still copy of the screen: what of the time is the app's own.
+    const peer =
+      "still copy of the same screen, its buttons bare listeners making the app's writes, taps in between";
     const copy = set.kumiteCopy ?? [];
     if (copy.length > 0) {
-      // The same goals over the still copy: what of the kumite's time is the app's own.
-      const peer = 'still copy of the same screen, its two buttons bare listeners, taps in between';
       const send = values(set.kumite, 'toSend');
       const copySend = values(copy, 'toSend');
       const sendOver = over(send, copySend, 50);
@@ -467,11 +482,21 @@ function tapRows(): Row[] {
         goal: slow ? `p50 ≤ copy + ${SEND_OVER.toFixed(1)} ms` : 'recorded',
         met: slow ? sendOver <= SEND_OVER : null,
       });
-      const screen = values(set.kumite, 'toScreen');
-      const copyScreen = values(copy, 'toScreen');
+    }
+    for (const [app, copied, name] of [
+      [set.kumite, copy, 'kumite points'],
+      [
+        (set.chrono ?? []).filter((_, i) => i % CHRONO_TARGETS === CHRONO_RESET),
+        set.resetCopy ?? [],
+        'chronometer "🔁 Réinitialiser"',
+      ],
+    ] as const) {
+      if (copied.length === 0) continue;
+      const screen = values([...app], 'toScreen');
+      const copyScreen = values([...copied], 'toScreen');
       const overs = ([50, 90, 99] as const).map((q) => over(screen, copyScreen, q));
       out.push({
-        figure: `tap → change on screen, kumite points, over a still copy of the screen, CPU ${rate}× (p50 / p90 / p99 of ${screen.length})`,
+        figure: `tap → change on screen, ${name}, over a still copy of the screen, CPU ${rate}× (p50 / p90 / p99 of ${screen.length})`,
         value: `${triple(screen)} (${overs.map(signed).join(' / ')} ms)`,
         baseline: `${peer} ${triple(copyScreen)}`,
         goal: slow
