@@ -15,6 +15,7 @@ import {
   kumiteTargets,
   openOwnSocket,
   removeStillCopy,
+  runAWhile,
   writesOf,
   xpathHolds,
   type StillCopy,
@@ -164,20 +165,12 @@ test(`where a tap's time goes, from a trace, CPU ${RATE}×`, async ({ page, desk
   const resetTargets = [
     { at: reset, shows: `document.querySelector('[data-testid="temps"]').textContent === '00:02:00.0'` },
   ];
-  await page.mouse.click(start.x, start.y);
-  await page.waitForTimeout(350);
-  await page.mouse.click(pause.x, pause.y);
-  await page.waitForTimeout(150);
+  await runAWhile(page, start, pause);
   const resetWrites = await writesOf(page, cdp, reset);
   const resetCopy = await addStillCopy(page, resetTargets, [resetWrites], resetWrites);
   await screen('reset', resetTargets, {
     copy: resetCopy,
-    before: async () => {
-      await page.mouse.click(start.x, start.y);
-      await page.waitForTimeout(350);
-      await page.mouse.click(pause.x, pause.y);
-      await page.waitForTimeout(150);
-    },
+    before: () => runAWhile(page, start, pause),
   });
   await removeStillCopy(page);
 

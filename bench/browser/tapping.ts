@@ -106,6 +106,18 @@ export async function addFloor(page: Page): Promise<void> {
 
 export const FLOOR_AT = { x: 60, y: 885 };
 
+/** The chronometer started, run a few tenths and paused: what gives its reset the time to draw again. */
+export async function runAWhile(
+  page: Page,
+  start: { x: number; y: number },
+  pause: { x: number; y: number },
+): Promise<void> {
+  await page.mouse.click(start.x, start.y);
+  await page.waitForTimeout(350);
+  await page.mouse.click(pause.x, pause.y);
+  await page.waitForTimeout(150);
+}
+
 /** A still copy of a screen in its place, and a target on it for each of the screen's, or null. */
 export type StillCopy = { targets: (Target | null)[]; show(on: boolean): Promise<void> };
 

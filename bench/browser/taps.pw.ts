@@ -18,6 +18,7 @@ import {
   kumiteTargets,
   openOwnSocket,
   removeStillCopy,
+  runAWhile,
   tapAndTime,
   writesOf,
   xpathHolds,
@@ -157,10 +158,7 @@ test.describe('taps', () => {
         },
       ];
       // The reset alone changes what the screen shows at once: its writes, after a few tenths run.
-      await page.mouse.click(chronoTargets[0].at.x, chronoTargets[0].at.y);
-      await page.waitForTimeout(350);
-      await page.mouse.click(chronoTargets[1].at.x, chronoTargets[1].at.y);
-      await page.waitForTimeout(150);
+      await runAWhile(page, chronoTargets[0].at, chronoTargets[1].at);
       const resetWrites = await writesOf(page, cdp, chronoTargets[2].at);
       const resetCopy = await addStillCopy(page, chronoTargets, [null, null, resetWrites], resetWrites);
       const chrono = await tapsWithFloor(
@@ -427,6 +425,48 @@ const triple = (values: number[]) =>
 const over = (app: number[], bare: number[], q: number) => percentile(app, q) - percentile(bare, q);
 const signed = (v: number) => `${v >= 0 ? '+' : '−'}${Math.abs(v).toFixed(1)}`;
 
+/** The send row: `app` over `base` at p50, held to the goal at 4× (`name`: "bare" or "copy"). */
+function sendRow(
+  figure: string,
+  app: number[],
+  base: number[],
+  baseline: string,
+  name: string,
+  slow: boolean,
+): Row {
+  const sendOver = over(app, base, 50);
+  return {
+    figure: `${figure} (p50 / p99 of ${app.length})`,
+    value: `${pair(app)} (${signed(sendOver)} ms at p50)`,
+    baseline: `${baseline} ${pair(base)}`,
+    goal: slow ? `p50 ≤ ${name} + ${SEND_OVER.toFixed(1)} ms` : 'recorded',
+    met: slow ? sendOver <= SEND_OVER : null,
+  };
+}
+
+/** The change-on-screen row: `app` over `base` at p50, p90 and p99, held to the goals at 4×. */
+function screenRow(
+  figure: string,
+  app: number[],
+  base: number[],
+  baseline: string,
+  name: string,
+  slow: boolean,
+): Row {
+  const overs = ([50, 90, 99] as const).map((q) => over(app, base, q));
+  return {
+    figure: `${figure} (p50 / p90 / p99 of ${app.length})`,
+    value: `${triple(app)} (${overs.map(signed).join(' / ')} ms)`,
+    baseline: `${baseline} ${triple(base)}`,
+    goal: slow
+      ? `p50 ≤ ${name} + ${SCREEN_OVER[50]} ms, p90 ≤ ${name} + ${SCREEN_OVER[90]} ms, p99 ≤ ${name} + ${SCREEN_OVER[99]} ms`
+      : 'recorded',
+    met: slow
+      ? overs[0] <= SCREEN_OVER[50] && overs[1] <= SCREEN_OVER[90] && overs[2] <= SCREEN_OVER[99]
+      : null,
+  };
+}
+
 function tapRows(): Row[] {
   const out: Row[] = [];
   for (const rate of RATES) {
@@ -437,51 +477,47 @@ function tapRows(): Row[] {
     const slow = rate === 4;
     for (const { key, name } of TAP_GROUPS) {
       const bare = 'bare DOM button over the same screen, taps in between';
-      const send = values(set[key], 'toSend');
-      const bareSend = values(set[`${key}Floor`], 'toSend');
-      const sendOver = over(send, bareSend, 50);
-      out.push({
-        figure: `tap → WebSocket send, ${name}, CPU ${rate}× (p50 / p99 of ${send.length})`,
-        value: `${pair(send)} (${signed(sendOver)} ms at p50)`,
-        baseline: `${bare} ${pair(bareSend)}`,
-        goal: slow ? `p50 ≤ bare + ${SEND_OVER.toFixed(1)} ms` : 'recorded',
-        met: slow ? sendOver <= SEND_OVER : null,
-      });
+      out.push(
+        sendRow(
+          `tap → WebSocket send, ${name}, CPU ${rate}×`,
+          values(set[key], 'toSend'),
+          values(set[`${key}Floor`], 'toSend'),
+          bare,
+          'bare',
+          slow,
+        ),
+      );
       const chrono = key === 'chrono';
       const kept = (taps: Tap[]) =>
         chrono ? taps.filter((_, i) => i % CHRONO_TARGETS === CHRONO_RESET) : taps;
-      const screen = values(kept(set[key]), 'toScreen');
-      const bareScreen = values(kept(set[`${key}Floor`]), 'toScreen');
-      const overs = ([50, 90, 99] as const).map((q) => over(screen, bareScreen, q));
       const whole =
         key === 'kumite' ? `whole-page redraw ${triple(values(set.kumiteWhole, 'toScreen'))}; ` : '';
-      out.push({
-        figure: `tap → change on screen, ${chrono ? 'chronometer "🔁 Réinitialiser" (the time drawn again)' : name}, CPU ${rate}× (p50 / p90 / p99 of ${screen.length})`,
-        value: `${triple(screen)} (${overs.map(signed).join(' / ')} ms)`,
-        baseline: `${whole}${bare} ${triple(bareScreen)}`,
-        goal: slow
-          ? `p50 ≤ bare + ${SCREEN_OVER[50]} ms, p90 ≤ bare + ${SCREEN_OVER[90]} ms, p99 ≤ bare + ${SCREEN_OVER[99]} ms`
-          : 'recorded',
-        met: slow
-          ? overs[0] <= SCREEN_OVER[50] && overs[1] <= SCREEN_OVER[90] && overs[2] <= SCREEN_OVER[99]
-          : null,
-      });
+      out.push(
+        screenRow(
+          `tap → change on screen, ${chrono ? 'chronometer "🔁 Réinitialiser" (the time drawn again)' : name}, CPU ${rate}×`,
+          values(kept(set[key]), 'toScreen'),
+          values(kept(set[`${key}Floor`]), 'toScreen'),
+          `${whole}${bare}`,
+          'bare',
+          slow,
+        ),
+      );
     }
     // The same goals over a still copy of the screen: what of the time is the app's own.
     const peer =
       "still copy of the same screen, its buttons bare listeners making the app's writes, taps in between";
     const copy = set.kumiteCopy ?? [];
     if (copy.length > 0) {
-      const send = values(set.kumite, 'toSend');
-      const copySend = values(copy, 'toSend');
-      const sendOver = over(send, copySend, 50);
-      out.push({
-        figure: `tap → WebSocket send, kumite points, over a still copy of the screen, CPU ${rate}× (p50 / p99 of ${send.length})`,
-        value: `${pair(send)} (${signed(sendOver)} ms at p50)`,
-        baseline: `${peer} ${pair(copySend)}`,
-        goal: slow ? `p50 ≤ copy + ${SEND_OVER.toFixed(1)} ms` : 'recorded',
-        met: slow ? sendOver <= SEND_OVER : null,
-      });
+      out.push(
+        sendRow(
+          `tap → WebSocket send, kumite points, over a still copy of the screen, CPU ${rate}×`,
+          values(set.kumite, 'toSend'),
+          values(copy, 'toSend'),
+          peer,
+          'copy',
+          slow,
+        ),
+      );
     }
     for (const [app, copied, name] of [
       [set.kumite, copy, 'kumite points'],
@@ -492,20 +528,16 @@ function tapRows(): Row[] {
       ],
     ] as const) {
       if (copied.length === 0) continue;
-      const screen = values([...app], 'toScreen');
-      const copyScreen = values([...copied], 'toScreen');
-      const overs = ([50, 90, 99] as const).map((q) => over(screen, copyScreen, q));
-      out.push({
-        figure: `tap → change on screen, ${name}, over a still copy of the screen, CPU ${rate}× (p50 / p90 / p99 of ${screen.length})`,
-        value: `${triple(screen)} (${overs.map(signed).join(' / ')} ms)`,
-        baseline: `${peer} ${triple(copyScreen)}`,
-        goal: slow
-          ? `p50 ≤ copy + ${SCREEN_OVER[50]} ms, p90 ≤ copy + ${SCREEN_OVER[90]} ms, p99 ≤ copy + ${SCREEN_OVER[99]} ms`
-          : 'recorded',
-        met: slow
-          ? overs[0] <= SCREEN_OVER[50] && overs[1] <= SCREEN_OVER[90] && overs[2] <= SCREEN_OVER[99]
-          : null,
-      });
+      out.push(
+        screenRow(
+          `tap → change on screen, ${name}, over a still copy of the screen, CPU ${rate}×`,
+          values([...app], 'toScreen'),
+          values([...copied], 'toScreen'),
+          peer,
+          'copy',
+          slow,
+        ),
+      );
     }
     const loads = raw[`taps ${rate} load`] as number[] | undefined;
     if (loads) {
