@@ -153,11 +153,12 @@ export async function writesOf(page: Page, cdp: CDPSession, at: { x: number; y: 
       const writes = new Map<string, Write & { node: Node }>();
       for (const r of records) {
         if (r.type === 'childList') throw new Error('the tap added or removed elements');
-        const key = `${pathOf(r.target).join('/')}@${r.attributeName ?? ''}`;
+        const path = pathOf(r.target);
+        const key = `${path.join('/')}@${r.attributeName ?? ''}`;
         if (!writes.has(key))
           writes.set(key, {
             node: r.target,
-            path: pathOf(r.target),
+            path,
             attribute: r.attributeName,
             before: r.oldValue,
             after: null,
